@@ -1,0 +1,35 @@
+/** First record the shell posts to the upload worker after handing it its port. */
+export interface UploaderInit {
+  dbPath: string;
+  /** Absolute URL ending in "/". */
+  gatewayUrl: string;
+  appVersion: string;
+  /** "{os platform}/{arch}", for example win32/x64. */
+  platform: string;
+}
+
+export interface FlushRequestMessage {
+  type: 'flush';
+  requestId: string;
+}
+
+export interface ShutdownMessage {
+  type: 'shutdown';
+}
+
+export type ShellToWorkerMessage = UploaderInit | FlushRequestMessage | ShutdownMessage;
+
+export interface FlushResult {
+  ok: boolean;
+  uploaded: number;
+  error?: string;
+}
+
+export interface FlushResultMessage extends FlushResult {
+  type: 'flush-result';
+  requestId: string;
+}
+
+export function isUploaderInit(message: unknown): message is UploaderInit {
+  return typeof message === 'object' && message !== null && 'dbPath' in message;
+}
