@@ -48,6 +48,13 @@ export interface DesktopWindow {
   loadPage(entryPath: string): Promise<void>;
   /** Address of the page as the page itself sees it; empty before a page has loaded. */
   currentUrl(): string;
+  /** Whether an address is the page entry document as this window serves it. */
+  isEntryDocument(url: string): boolean;
+  /**
+   * Lets the page's requests to these origins through without cross-origin blocking; the
+   * provider is asked on every request because the runtime's port changes per start.
+   */
+  allowCrossOrigin(origins: () => readonly string[]): void;
   show(): void;
   hide(): void;
   focus(): void;
@@ -195,8 +202,12 @@ export interface DesktopPlatform {
   readonly appVersion: string;
   readonly osPlatform: NodeJS.Platform;
   readonly arch: string;
+  /** The operating system's version text. */
+  readonly osVersion: string;
   readonly versions: PlatformVersions;
   readonly directories: PlatformDirectories;
+  /** The bridge script this platform runs in the page, inside the resources directory. */
+  readonly bridgeScriptPath: string;
   readonly pageChannels: PageChannels;
   onApp<E extends keyof AppEvents>(event: E, listener: AppEvents[E]): Disposable;
   /** Asks the application to quit; runs the before-quit listeners first. */

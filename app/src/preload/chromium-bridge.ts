@@ -1,0 +1,78 @@
+import type { EventChannel } from '../common/channels.js';
+import { shellBridgeGlobalName } from '../common/shell-bridge.js';
+import { createShellBridge, type BridgeTransport } from './create-shell-bridge.js';
+import type { RequestOutcome } from '../common/bridge-envelope.js';
+
+/** Names shared with the chromium adapter, which prefixes this script with the configuration. */
+interface ChromiumBridgeGlobals {
+  __tavrelBridgeConfig?: { platform: string; syncPathPrefix: string; eventFunction: string };
+  __tavrelBridgeCall?: (kind: 'invoke' | 'send', channel: string, arg: unknown) => Promise<unknown>;
+  __tavrelWindowOpen?: (url: string) => Promise<void>;
+}
+
+/** The browser would open a new window; the shell decides instead, as a desktop shell does. */
+function interceptWindowOpen(globals: ChromiumBridgeGlobals): void {
+  const requestOpen = globals.__tavrelWindowOpen;
+  if (!requestOpen) return;
+  const resolve = (url: string | URL | undefined) => new URL(String(url ?? ''), document.baseURI).href;
+  window.open = (url?: string | URL) => {
+    void requestOpen(resolve(url));
+    return null;
+  };
+  document.addEventListener(
+    'click',
+    (event) => {
+      const anchor = (event.target as Element | null)?.closest?.('a[href]');
+      if (!(anchor instanceof HTMLAnchorElement)) return;
+      const target = anchor.target.toLowerCase();
+      const opensWindow = (target !== '' && target !== '_self' && target !== '_top' && target !== '_parent') || event.ctrlKey || event.metaKey || event.shiftKey || event.button === 1;
+      if (!opensWindow) return;
+      event.preventDefault();
+      void requestOpen(anchor.href);
+    },
+    true,
+  );
+}
+
+(function installBridge() {
+  const globals = globalThis as typeof globalThis & ChromiumBridgeGlobals;
+  interceptWindowOpen(globals);
+  const config = globals.__tavrelBridgeConfig;
+  delete globals.__tavrelBridgeConfig;
+  const call = globals.__tavrelBridgeCall;
+  if (!config || !call) return;
+
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  Object.defineProperty(globalThis, config.eventFunction, {
+    value: (channel: string, payload: unknown) => {
+      for (const listener of [...(listeners.get(channel) ?? [])]) listener(payload);
+    },
+  });
+
+  const transport: BridgeTransport = {
+    platform: config.platform,
+    invoke: (channel, arg) => call('invoke', channel, arg) as Promise<RequestOutcome>,
+    send: (channel, arg) => {
+      void call('send', channel, arg);
+    },
+    sendSync: (channel, arg) => {
+      const request = new XMLHttpRequest();
+      request.open('POST', `${config.syncPathPrefix}${encodeURIComponent(channel)}`, false);
+      request.setRequestHeader('content-type', 'application/json');
+      request.send(JSON.stringify(arg ?? null));
+    },
+    subscribe: (channel: EventChannel, listener) => {
+      let set = listeners.get(channel);
+      if (!set) {
+        set = new Set();
+        listeners.set(channel, set);
+      }
+      set.add(listener);
+      return () => set.delete(listener);
+    },
+  };
+  Object.defineProperty(globalThis, shellBridgeGlobalName, {
+    value: createShellBridge(transport),
+    enumerable: true,
+  });
+})();

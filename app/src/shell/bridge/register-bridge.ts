@@ -1,0 +1,111 @@
+import { hostname } from 'node:os';
+import type { LogBatch } from '../../common/channels.js';
+import { deviceKind, type DeviceIdentity } from '../../common/device-identity.js';
+import type { OpenDialogRequest } from '../../common/dialogs.js';
+import type { WorkflowFailureSample, WorkflowFailureSampleRequest } from '../../common/failure-sample.js';
+import type { LogHandler } from '../../common/log/log-record.js';
+import type { Logger } from '../../common/log/logger.js';
+import type { RuntimeStatus } from '../../common/runtime-status.js';
+import type { DesktopPlatform, DesktopWindow } from '../platform/desktop-platform.js';
+import { acceptExternalUrl } from './external-url.js';
+import { toOpenDialogOptions } from './open-dialog-options.js';
+import { PageChannelRegistrar } from './page-channel-registrar.js';
+import { toPageLogRecord } from './page-log-record.js';
+
+export interface RuntimeStatusSource {
+  getRuntimeStatus(): RuntimeStatus;
+  onRuntimeStatusChanged(listener: (status: RuntimeStatus) => void): () => void;
+  restartOnce(): Promise<void>;
+}
+
+export interface BridgeDependencies {
+  platform: DesktopPlatform;
+  window: DesktopWindow;
+  rootLogger: Logger;
+  runtime: RuntimeStatusSource;
+  storeHandler: LogHandler;
+  getInstallId(): string;
+  requestErrorUpload(): void;
+  isQuitting(): boolean;
+  prepareWorkflowFailureSample(
+    request: WorkflowFailureSampleRequest,
+    logger: Logger,
+  ): Promise<WorkflowFailureSample>;
+}
+
+/** Registers every page channel of the shell (the update channels belong to the updater). */
+export function registerBridge(deps: BridgeDependencies): Logger {
+  const { platform, window } = deps;
+  const logger = deps.rootLogger.child('ipc');
+  const registrar = new PageChannelRegistrar(platform.pageChannels, window, logger);
+  const handle = registrar.handle.bind(registrar);
+  const onMessage = registrar.on.bind(registrar);
+
+  const forwardStatus = (status: RuntimeStatus): void => {
+    if (deps.isQuitting() || window.isDestroyed()) return;
+    window.send('marimoRuntimeStatusChanged', status);
+  };
+
+  handle('getMarimoRuntimeStatus', () => deps.runtime.getRuntimeStatus());
+  handle('restartMarimoServer', () => deps.runtime.restartOnce());
+  deps.runtime.onRuntimeStatusChanged(forwardStatus);
+
+  handle('getDeviceIdentity', (): DeviceIdentity => ({
+    kind: deviceKind,
+    fingerprint: deps.getInstallId(),
+    name: hostname() || platform.appName,
+  }));
+
+  handle('showOpenDialog', async (request: OpenDialogRequest) => {
+    const result = await platform.showOpenDialog(window, toOpenDialogOptions(request, false));
+    return result.canceled ? null : (result.filePaths[0] ?? null);
+  });
+  handle('showOpenDialogPaths', async (request: OpenDialogRequest) => {
+    const result = await platform.showOpenDialog(window, toOpenDialogOptions(request, true));
+    return result.canceled ? [] : result.filePaths;
+  });
+
+  handle('openInFileExplorer', (path: string) => {
+    logger.trace(`openInFileExplorer called path=${path}`);
+    return platform.openPath(String(path));
+  });
+
+  handle('openExternalUrl', async (text: string) => {
+    logger.trace(`openExternalUrl called url=${text}`);
+    const url = acceptExternalUrl(String(text), logger);
+    if (url !== undefined) await platform.openExternal(url);
+  });
+
+  const storeBatch = (arg: unknown): void => {
+    const entries = (arg as Partial<LogBatch> | null)?.entries;
+    if (!Array.isArray(entries)) return;
+    for (const entry of entries) {
+      // A malformed record would fail the whole insert batch later; refuse it alone, now.
+      const record = toPageLogRecord(entry);
+      if (record === undefined) {
+        logger.warn('page log record dropped reason=malformed');
+        continue;
+      }
+      deps.storeHandler.handle(record);
+    }
+  };
+  onMessage('sendLogBatch', storeBatch);
+  registrar.onSync('sendLogBatch', storeBatch);
+
+  handle('triggerLogUpload', () => deps.requestErrorUpload());
+  handle('prepareWorkflowFailureSample', (request: WorkflowFailureSampleRequest) =>
+    deps.prepareWorkflowFailureSample(request, logger),
+  );
+
+  onMessage('windowMinimize', () => window.minimize());
+  onMessage('windowMaximize', () => (window.isMaximized() ? window.unmaximize() : window.maximize()));
+  onMessage('windowClose', () => window.close());
+  handle('windowIsMaximized', () => window.isMaximized());
+  window.on('maximize', () => {
+    if (!window.isDestroyed()) window.send('windowMaximizeChanged', true);
+  });
+  window.on('unmaximize', () => {
+    if (!window.isDestroyed()) window.send('windowMaximizeChanged', false);
+  });
+  return logger;
+}

@@ -1,0 +1,98 @@
+import type { BrowserContext, Frame, Route } from 'playwright-core';
+import { toDisposable, type Disposable } from '../../../common/disposable.js';
+import type {
+  IpcSender,
+  MessageHandler,
+  PageChannels,
+  RequestHandler,
+} from '../desktop-platform.js';
+import { pageOrigin } from './page-files.js';
+
+export const bridgeBindingName = '__tavrelBridgeCall';
+export const syncPathPrefix = '/__bridge/sync/';
+export const windowOpenBindingName = '__tavrelWindowOpen';
+
+/**
+ * Page channels over a Playwright binding (requests and messages, which know their calling frame)
+ * and a routed same-origin path for blocking messages: a synchronous request to it blocks the page
+ * until the route is fulfilled, and no other process can reach a routed origin.
+ */
+export class ChromiumPageChannels implements PageChannels {
+  private readonly requests = new Map<string, RequestHandler>();
+  private readonly messages = new Map<string, MessageHandler>();
+  private readonly syncMessages = new Map<string, MessageHandler>();
+
+  constructor(private readonly windowIdOf: (frame: Frame) => number | undefined) {}
+
+  handle(channel: string, handler: RequestHandler): Disposable {
+    return this.register(this.requests, channel, handler);
+  }
+
+  on(channel: string, handler: MessageHandler): Disposable {
+    return this.register(this.messages, channel, handler);
+  }
+
+  onSync(channel: string, handler: MessageHandler): Disposable {
+    return this.register(this.syncMessages, channel, handler);
+  }
+
+  async attach(context: BrowserContext): Promise<void> {
+    await context.exposeBinding(
+      bridgeBindingName,
+      (source: { frame: Frame }, kind: unknown, channel: unknown, arg: unknown) =>
+        this.dispatch(source.frame, kind, channel, arg),
+    );
+    await context.route(
+      (url) => url.origin === pageOrigin && url.pathname.startsWith(syncPathPrefix),
+      (route) => this.dispatchSync(route),
+    );
+  }
+
+  private register<H>(map: Map<string, H>, channel: string, handler: H): Disposable {
+    if (map.has(channel)) throw new Error(`channel already registered: ${channel}`);
+    map.set(channel, handler);
+    return toDisposable(() => map.delete(channel));
+  }
+
+  private senderOf(frame: Frame): IpcSender {
+    return {
+      windowId: this.windowIdOf(frame),
+      isTopFrame: frame.parentFrame() === null,
+      url: frame.url(),
+    };
+  }
+
+  private async dispatch(frame: Frame, kind: unknown, channel: unknown, arg: unknown): Promise<unknown> {
+    if (typeof channel !== 'string') return undefined;
+    const sender = this.senderOf(frame);
+    if (kind === 'invoke') {
+      const handler = this.requests.get(channel);
+      if (!handler) return { ok: false, message: `No handler registered for '${channel}'` };
+      return handler(sender, arg);
+    }
+    if (kind === 'send') this.messages.get(channel)?.(sender, arg);
+    return undefined;
+  }
+
+  private async dispatchSync(route: Route): Promise<void> {
+    const request = route.request();
+    const channel = decodeURIComponent(new URL(request.url()).pathname.slice(syncPathPrefix.length));
+    let frame: Frame | undefined;
+    try {
+      frame = request.frame();
+    } catch {
+      frame = undefined;
+    }
+    const handler = this.syncMessages.get(channel);
+    if (frame && handler && request.method() === 'POST') {
+      let arg: unknown;
+      try {
+        arg = request.postDataJSON();
+      } catch {
+        arg = undefined;
+      }
+      handler(this.senderOf(frame), arg);
+    }
+    await route.fulfill({ status: 200, contentType: 'application/json', body: 'null' });
+  }
+}

@@ -1,0 +1,192 @@
+import { readFileSync } from 'node:fs';
+import { homedir, release } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { ShellSettings } from '../../settings.js';
+import type {
+  AppEvents,
+  DesktopPlatform,
+  DesktopWindow,
+  OpenDialogOptions,
+  OpenDialogResult,
+  PlatformDirectories,
+  WindowOptions,
+  WorkArea,
+} from '../desktop-platform.js';
+import { cancellableEvent } from './cancellable-event.js';
+import { createLinkedChannel, forkChildUtilityProcess } from './child-utility-process.js';
+import { ChromiumPageChannels, syncPathPrefix, windowOpenBindingName } from './chromium-page-channels.js';
+import { ChromiumWindow, bridgeEventFunction } from './chromium-window.js';
+import { desktopOpen } from './desktop-open.js';
+import { FeedUpdateClient } from './feed-update-client.js';
+import { findOnPath } from './find-executable.js';
+import { answerFromScript, answerWithNativeChooser } from './open-dialogs.js';
+import { TypedEmitter } from './typed-emitter.js';
+import { WindowBounds } from './window-bounds.js';
+
+const appDirectory = fileURLToPath(new URL('../../../../', import.meta.url));
+
+// Chromium otherwise keeps reaching for the network, which these machines do not have.
+const quietChromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-quic',
+];
+
+function findChromium(settings: ShellSettings): string {
+  const found =
+    settings.chromiumPath ??
+    findOnPath('chromium') ??
+    findOnPath('chromium-browser') ??
+    findOnPath('google-chrome');
+  if (!found) throw new Error('Chromium was not found on PATH; set TAVREL_CHROMIUM_PATH');
+  return found;
+}
+
+function defaultUserData(appName: string): string {
+  const config = process.env.XDG_CONFIG_HOME ?? join(homedir(), '.config');
+  return join(config, appName);
+}
+
+function readPackage(): { productName: string; version: string } {
+  const pkg = JSON.parse(readFileSync(join(appDirectory, 'package.json'), 'utf8')) as {
+    productName?: string;
+    version: string;
+  };
+  return { productName: pkg.productName ?? 'Tavrel', version: pkg.version };
+}
+
+async function readWorkArea(page: Page): Promise<WorkArea> {
+  return page.evaluate<WorkArea>('({ width: screen.availWidth, height: screen.availHeight })');
+}
+
+/**
+ * The shell on Linux: a plain Node process whose window is a Chromium app window driven through
+ * playwright-core. The browser is launched before the ready event, as a desktop platform would be.
+ */
+export async function createChromiumPlatform(settings: ShellSettings): Promise<DesktopPlatform> {
+  const { productName, version } = readPackage();
+  const directories: PlatformDirectories = {
+    userData: settings.userDataDir ?? defaultUserData(productName),
+    app: appDirectory,
+    resources: dirname(appDirectory.replace(/[\\/]$/, '')),
+    executable: dirname(process.execPath),
+  };
+  const bridgeScriptPath = join(appDirectory, 'dist', 'preload', 'chromium-bridge.js');
+  const appEvents = new TypedEmitter<AppEvents>();
+  let windowCreated = false;
+
+  const context: BrowserContext = await chromium.launchPersistentContext(
+    join(directories.userData, 'chromium-profile'),
+    {
+      executablePath: findChromium(settings),
+      headless: settings.headless,
+      args: [...quietChromiumArgs, '--app=about:blank'],
+      viewport: null,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    },
+  );
+  const page = context.pages()[0] ?? (await context.newPage());
+  const engineVersion = context.browser()?.version() ?? 'unknown';
+  const playwrightVersion = (
+    JSON.parse(
+      readFileSync(join(appDirectory, 'node_modules', 'playwright-core', 'package.json'), 'utf8'),
+    ) as { version: string }
+  ).version;
+  const workArea = await readWorkArea(page);
+  const window = new ChromiumWindow({
+    context,
+    page,
+    bounds: await WindowBounds.forPage(await context.newCDPSession(page)),
+    workArea,
+    headless: settings.headless,
+    reportError: (message, error) =>
+      process.stderr.write(`[chromium-window] ${message}: ${String(error)}\n`),
+  });
+  const pageChannels = new ChromiumPageChannels((frame) =>
+    frame.page() === page ? window.id : undefined,
+  );
+
+  await pageChannels.attach(context);
+  await window.attach();
+  await context.exposeBinding(windowOpenBindingName, (_source, url: unknown) => {
+    if (typeof url === 'string') window.handleWindowOpen(url);
+  });
+  const bridgeScript = readFileSync(bridgeScriptPath, 'utf8');
+  await context.addInitScript({
+    content:
+      `globalThis.__tavrelBridgeConfig = ${JSON.stringify({
+        platform: process.platform,
+        syncPathPrefix,
+        eventFunction: bridgeEventFunction,
+      })};\n` + bridgeScript,
+  });
+  // Any page other than ours (a popup the init script did not catch) is closed at once.
+  context.on('page', (popup) => {
+    if (popup === page) return;
+    const url = popup.url();
+    void popup.close().catch(() => undefined);
+    if (url && url !== 'about:blank') window.handleWindowOpen(url);
+  });
+  page.on('close', () => setImmediate(() => appEvents.emit('window-all-closed')));
+
+  let exiting = false;
+  const platform: DesktopPlatform = {
+    appName: productName,
+    appVersion: version,
+    osPlatform: process.platform,
+    arch: process.arch,
+    osVersion: release(),
+    versions: { shell: `playwright-core ${playwrightVersion}`, engine: engineVersion, runtime: process.versions.node },
+    directories,
+    bridgeScriptPath,
+    pageChannels,
+    onApp: (event, listener) => appEvents.on(event, listener),
+    quit() {
+      const event = cancellableEvent();
+      appEvents.emit('before-quit', event);
+      if (!event.defaultPrevented) platform.exit(0);
+    },
+    exit(code) {
+      if (exiting) return;
+      exiting = true;
+      const force = setTimeout(() => process.exit(code), 3000);
+      void context.close().catch(() => undefined).finally(() => {
+        clearTimeout(force);
+        process.exit(code);
+      });
+    },
+    primaryWorkArea: () => workArea,
+    createWindow(options: WindowOptions): DesktopWindow {
+      if (windowCreated) throw new Error('the main window exists already');
+      windowCreated = true;
+      window.configure(options);
+      return window;
+    },
+    async showOpenDialog(_window, options: OpenDialogOptions): Promise<OpenDialogResult> {
+      return settings.dialogScriptPath
+        ? answerFromScript(settings.dialogScriptPath)
+        : answerWithNativeChooser(options);
+    },
+    async openPath(path) {
+      try {
+        await desktopOpen(settings.openCommand, path);
+        return '';
+      } catch (error) {
+        return error instanceof Error ? error.message : String(error);
+      }
+    },
+    openExternal: (url) => desktopOpen(settings.openCommand, url),
+    createMessageChannel: createLinkedChannel,
+    forkUtilityProcess: forkChildUtilityProcess,
+    createUpdateClient: () => new FeedUpdateClient(settings.serviceUrl, version),
+    nativeMacUpdater: () => undefined,
+  };
+  return platform;
+}

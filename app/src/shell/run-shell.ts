@@ -1,0 +1,221 @@
+import { randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { ConsoleHandler } from '../common/log/console-handler.js';
+import type { LogHandler } from '../common/log/log-record.js';
+import { createRootLogger, type Logger } from '../common/log/logger.js';
+import { Severity } from '../common/log/severity.js';
+import { registerBridge } from './bridge/register-bridge.js';
+import { prepareWorkflowFailureSample } from './failure-sample/prepare-workflow-failure-sample.js';
+import { AppLifecycle } from './lifecycle/app-lifecycle.js';
+import { CrashGuard } from './lifecycle/crash-guard.js';
+import { installExternalNavigationGuard } from './lifecycle/external-navigation-guard.js';
+import { MacWindowLifecycle } from './lifecycle/mac-window-lifecycle.js';
+import { LogUploaderManager } from './log-uploader/log-uploader-manager.js';
+import type { LogStore } from './log-store/log-store.js';
+import { openLogStore } from './log-store/open-log-store.js';
+import { pruneAtStart } from './log-store/prune-at-start.js';
+import { SqliteBatchHandler } from './log-store/sqlite-batch-handler.js';
+import { shellPaths, type ShellPaths } from './paths.js';
+import type { DesktopPlatform } from './platform/desktop-platform.js';
+import { resolvePythonInterpreter } from './runtime-host/python-interpreter.js';
+import { RuntimeServerManager } from './runtime-host/runtime-server-manager.js';
+import type { ShellSettings } from './settings.js';
+import { platformMetaLine, startupLine } from './startup-lines.js';
+import { AppUpdater } from './updater/app-updater.js';
+import { mainWindowSize, minimumWindowSize } from './window-size.js';
+
+/** The store handler, or a stand-in that drops records when no log database could be opened. */
+type StoreHandler = LogHandler & { close(): void };
+
+const droppingHandler: StoreHandler = { handle() {}, flush() {}, close() {} };
+
+export interface Shell {
+  rootLogger: Logger;
+  lifecycle: AppLifecycle;
+  runtimeServer: RuntimeServerManager;
+  paths: ShellPaths;
+}
+
+function describeInterpreter(platform: DesktopPlatform, settings: ShellSettings): string {
+  try {
+    return resolvePythonInterpreter({
+      platform: platform.osPlatform,
+      arch: platform.arch,
+      executableDir: platform.directories.executable,
+      resourcesDir: platform.directories.resources,
+      fallback: settings.python,
+    });
+  } catch (error) {
+    return `unavailable(${error instanceof Error ? error.message : String(error)})`;
+  }
+}
+
+/** Builds the shell's shared objects in their fixed order and wires the ready sequence. */
+export function runShell(platform: DesktopPlatform, settings: ShellSettings): Shell {
+  const paths = shellPaths(platform.directories);
+  mkdirSync(platform.directories.userData, { recursive: true });
+
+  const opening = openLogStore(paths.logDatabase);
+  const store: LogStore | undefined = opening.kind === 'unavailable' ? undefined : opening.store;
+  const runId = randomUUID();
+  const storeHandler: StoreHandler = store ? new SqliteBatchHandler(store, runId) : droppingHandler;
+  const consoleHandler = new ConsoleHandler((line) => process.stdout.write(line));
+  const rootLogger = createRootLogger('app/shell', [consoleHandler, storeHandler], Severity.TRACE);
+
+  if (store) pruneAtStart(store);
+  if (opening.kind === 'unavailable') {
+    process.stderr.write(
+      `log database unavailable, logging to the console only path=${paths.logDatabase} error=${String(opening.error)}\n`,
+    );
+  }
+  rootLogger.info(startupLine(platform, describeInterpreter(platform, settings)));
+  if (opening.kind === 'replaced') {
+    rootLogger.warn(`log database was unreadable, moved aside movedTo=${opening.movedTo}`, {
+      'error.message': opening.error instanceof Error ? opening.error.message : String(opening.error),
+    });
+  }
+
+  let uploader: LogUploaderManager;
+  const runtimeServer = new RuntimeServerManager({
+    logger: rootLogger,
+    onErrorDetected: () => uploader.requestErrorUpload(),
+    platform: platform.osPlatform,
+    arch: platform.arch,
+    executableDir: platform.directories.executable,
+    resourcesDir: platform.directories.resources,
+    runtimeWorkingDir: paths.runtimeWorkingDirectory,
+    crashDir: paths.crashDirectory,
+    env: process.env,
+    pythonOverride: settings.python,
+  });
+  uploader = new LogUploaderManager({
+    createMessageChannel: () => platform.createMessageChannel(),
+    forkWorker: () =>
+      platform.forkUtilityProcess(paths.uploadWorkerProgram, { serviceName: 'log-uploader' }),
+    logger: rootLogger,
+    sqliteFlush: () => storeHandler.flush(),
+  });
+  const lifecycle = new AppLifecycle({
+    app: platform,
+    rootLogger,
+    runtimeServer,
+    uploader,
+    sqliteHandler: storeHandler,
+  });
+  new CrashGuard({
+    rootLogger,
+    sqliteHandler: storeHandler,
+    fatalAction: () => platform.quit(),
+  });
+
+  const installId = store?.getInstallId() ?? 'unavailable';
+  store?.writePlatformMeta({
+    platform: `${platform.osPlatform} ${platform.arch}`,
+    arch: platform.arch,
+    osVersion: platform.osVersion,
+    appVersion: platform.appVersion,
+  });
+  rootLogger.info(platformMetaLine(platform, installId));
+
+  let readyHandled = false;
+  platform.onApp('ready', () => {
+    if (readyHandled) return;
+    readyHandled = true;
+    void onReady();
+  });
+  platform.onApp('window-all-closed', () => {
+    rootLogger.debug('all windows closed');
+    if (platform.osPlatform !== 'darwin') platform.quit();
+  });
+
+  async function onReady(): Promise<void> {
+    rootLogger.info('onReady entered');
+    mkdirSync(paths.notebookDirectory, { recursive: true });
+    mkdirSync(paths.runtimeWorkingDirectory, { recursive: true });
+    rootLogger.debug(
+      `dir checked notebookPath=${paths.notebookDirectory} marimoWorkingDirectory=${paths.runtimeWorkingDirectory}`,
+    );
+
+    const isMac = platform.osPlatform === 'darwin';
+    const window = platform.createWindow({
+      ...mainWindowSize(platform.primaryWorkArea()),
+      minWidth: minimumWindowSize.width,
+      minHeight: minimumWindowSize.height,
+      frame: isMac,
+      title: isMac ? `Tavrel v${platform.appVersion}` : 'Tavrel',
+      iconPath: paths.windowIcon,
+      bridgeScriptPath: platform.bridgeScriptPath,
+    });
+    if (isMac) {
+      window.on('page-title-updated', (event) => event.preventDefault());
+      new MacWindowLifecycle({
+        app: platform,
+        window,
+        isQuitting: () => lifecycle.isQuitting(),
+        rootLogger,
+      });
+    }
+    rootLogger.debug(`browser window created ${platform.bridgeScriptPath} icon=${paths.windowIcon}`);
+
+    window.allowCrossOrigin(() => {
+      const status = runtimeServer.getRuntimeStatus();
+      const runtimeOrigin =
+        status.phase === 'ready' ? [`http://127.0.0.1:${status.info.port}`] : [];
+      return [...runtimeOrigin, new URL(settings.serviceUrl).origin];
+    });
+
+    registerBridge({
+      platform,
+      window,
+      rootLogger,
+      runtime: runtimeServer,
+      storeHandler,
+      getInstallId: () => store?.getInstallId() ?? installId,
+      requestErrorUpload: () => uploader.requestErrorUpload(),
+      isQuitting: () => lifecycle.isQuitting(),
+      prepareWorkflowFailureSample: (request, logger) =>
+        prepareWorkflowFailureSample(request, { platform, window, logger }),
+    });
+    rootLogger.debug('ipc handlers registered');
+
+    const gatewayUrl = new URL('applog/', settings.serviceUrl).href;
+    uploader.start({
+      dbPath: paths.logDatabase,
+      gatewayUrl,
+      appVersion: platform.appVersion,
+      platform: `${platform.osPlatform}/${platform.arch}`,
+    });
+    rootLogger.debug(`log uploader started gatewayUrl=${gatewayUrl}`);
+
+    // The manager reports its own failures through the status and its log lines.
+    runtimeServer.startServer().catch(() => undefined);
+
+    installExternalNavigationGuard(window, platform, rootLogger);
+    rootLogger.debug('external navigation guard installed');
+
+    window.on('render-process-gone', (details) => {
+      if (lifecycle.isQuitting()) return;
+      rootLogger.child('exception').fatal('renderer process crashed', {
+        'error.type': details.reason,
+        exit_code: String(details.exitCode),
+      });
+      storeHandler.flush();
+    });
+
+    if (!isMac) window.maximize();
+
+    new AppUpdater({
+      platform,
+      window,
+      rootLogger,
+      quitForUpdate: (action: () => void) => lifecycle.quitForUpdate(action),
+    });
+    rootLogger.debug('updater initialized');
+
+    await window.loadPage(paths.pageEntryDocument);
+    rootLogger.debug(`UI loaded from file: ${paths.pageEntryDocument}`);
+    window.show();
+  }
+
+  return { rootLogger, lifecycle, runtimeServer, paths };
+}
