@@ -188,5 +188,7 @@ export async function createChromiumPlatform(settings: ShellSettings): Promise<D
     createUpdateClient: () => new FeedUpdateClient(settings.serviceUrl, version),
     nativeMacUpdater: () => undefined,
   };
+  // The browser is up; the shell registers its listeners before this fires.
+  setImmediate(() => appEvents.emit('ready'));
   return platform;
 }

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import type { LogHandler, LogRecord } from '../../common/log/log-record.js';
+import { createRootLogger } from '../../common/log/logger.js';
+import type { DesktopWindow } from '../platform/desktop-platform.js';
+import { acceptExternalUrl } from './external-url.js';
+import { toOpenDialogOptions } from './open-dialog-options.js';
+import { toPageLogRecord } from './page-log-record.js';
+import { isPageSender } from './sender-rule.js';
+
+function recordingLogger() {
+  const records: LogRecord[] = [];
+  const sink: LogHandler = { handle: (r) => records.push(r), flush: () => undefined };
+  return { logger: createRootLogger('app/shell/ipc', [sink]), records };
+}
+
+describe('acceptExternalUrl', () => {
+  it.each([
+    ['https://example.org/a b', 'https://example.org/a%20b', undefined],
+    ['http://example.org', 'http://example.org/', undefined],
+    ['mailto:x', undefined, 'openExternalUrl rejected non-http(s) protocol=mailto:'],
+    ['file:///etc/passwd', undefined, 'openExternalUrl rejected non-http(s) protocol=file:'],
+    ['javascript:alert(1)', undefined, 'openExternalUrl rejected non-http(s) protocol=javascript:'],
+    ['example.org', undefined, 'openExternalUrl rejected non-url url=example.org'],
+  ])('%s', (text, accepted, warning) => {
+    const { logger, records } = recordingLogger();
+    expect(acceptExternalUrl(text, logger)).toBe(accepted);
+    expect(records.map((r) => r.body)).toEqual(warning ? [warning] : []);
+  });
+});
+
+describe('toOpenDialogOptions', () => {
+  it.each([
+    [{ mode: 'folder' as const }, true, ['openDirectory', 'createDirectory']],
+    [{ mode: 'file' as const, multiple: true }, true, ['openFile', 'multiSelections']],
+    [{ mode: 'file' as const, multiple: true }, false, ['openFile']],
+  ])('%j (multiple allowed: %s)', (request, allowMultiple, properties) => {
+    expect(toOpenDialogOptions(request, allowMultiple).properties).toEqual(properties);
+  });
+
+  it('passes filters unchanged', () => {
+    const filters = [{ name: 'CSV', extensions: ['csv'] }];
+    expect(toOpenDialogOptions({ mode: 'file', filters }, false).filters).toBe(filters);
+  });
+});
+
+describe('toPageLogRecord', () => {
+  const good = { time: 1, severity: 9, source: 'page', body: 'b', attributes: { a: 'x' } };
+  it.each([
+    ['a whole record', good, good],
+    ['a record without attributes', { ...good, attributes: undefined }, { ...good, attributes: {} }],
+    ['a body that is not text', { ...good, body: 3 }, undefined],
+    ['a fractional time', { ...good, time: 1.5 }, undefined],
+    ['attributes that are a list', { ...good, attributes: [] }, undefined],
+    ['null', null, undefined],
+  ])('%s', (_name, entry, expected) => {
+    expect(toPageLogRecord(entry)).toEqual(expected);
+  });
+});
+
+describe('isPageSender', () => {
+  const window = {
+    id: 1,
+    isDestroyed: () => false,
+    isEntryDocument: (url: string) => url.startsWith('https://app.tavrel.internal/index.html'),
+  } as unknown as DesktopWindow;
+  const page = 'https://app.tavrel.internal/index.html#home';
+  it.each([
+    ['the top frame of the page', { windowId: 1, isTopFrame: true, url: page }, true],
+    ['a subframe', { windowId: 1, isTopFrame: false, url: page }, false],
+    ['another window', { windowId: 2, isTopFrame: true, url: page }, false],
+    ['another document', { windowId: 1, isTopFrame: true, url: 'https://evil.example/' }, false],
+  ])('%s', (_name, sender, allowed) => {
+    expect(isPageSender(sender, window)).toBe(allowed);
+  });
+});

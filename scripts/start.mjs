@@ -1,0 +1,76 @@
+// Runs the app for development: the stand-in service (unless TAVREL_SERVICE_URL names one),
+// then the shell with the chromium adapter and the stand-in notebook runtime. Stops what it
+// started when the shell exits, and exits with the shell's code.
+import { spawn } from 'node:child_process';
+import { homedir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createInterface } from 'node:readline';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const env = { ...process.env };
+const userData =
+  env.TAVREL_USER_DATA_DIR || join(env.XDG_CONFIG_HOME || join(homedir(), '.config'), 'Tavrel');
+
+function startService() {
+  const port = env.TAVREL_DEV_SERVICE_PORT || '8790';
+  const child = spawn(process.execPath, [join(root, 'service', 'dist', 'main.js')], {
+    env: {
+      ...env,
+      TAVREL_DEV_SERVICE_PORT: port,
+      TAVREL_SERVICE_DATA_DIR: env.TAVREL_SERVICE_DATA_DIR || join(userData, 'dev-service'),
+      TAVREL_SERVICE_DEV_INBOX: env.TAVREL_SERVICE_DEV_INBOX || '1',
+    },
+    // Its own process group: a Ctrl-C in the terminal is the shell's to handle, and the
+    // shell's last log upload still needs the service.
+    detached: true,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout });
+    lines.on('line', (line) => {
+      process.stdout.write(`[service] ${line}\n`);
+      const match = /service listening url=(\S+)/.exec(line);
+      if (match) resolve({ child, url: match[1] });
+    });
+    child.once('exit', (code) => reject(new Error(`service exited before it was ready code=${code}`)));
+    child.once('error', reject);
+  });
+}
+
+function stop(child) {
+  if (!child || child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+let service;
+if (!env.TAVREL_SERVICE_URL) {
+  try {
+    service = await startService();
+  } catch (error) {
+    process.stderr.write(`${error.message}\n`);
+    process.exit(1);
+  }
+  env.TAVREL_SERVICE_URL = service.url;
+}
+env.TAVREL_PYTHON ||= '/usr/bin/python3';
+env.PYTHONPATH = [join(root, 'runtime'), env.PYTHONPATH].filter(Boolean).join(delimiter);
+
+const shell = spawn(process.execPath, [join(root, 'app', 'dist', 'shell', 'main-chromium.js')], {
+  env,
+  stdio: 'inherit',
+});
+// Ctrl-C reaches the shell directly (same terminal group); this script only waits for it.
+process.on('SIGINT', () => undefined);
+process.on('SIGTERM', () => shell.kill('SIGTERM'));
+shell.once('exit', async (code, signal) => {
+  await stop(service?.child);
+  process.exit(code ?? (signal ? 1 : 0));
+});
