@@ -12,6 +12,7 @@
  * - `exit(code)` appends to `exitCodes` and destroys the windows without events.
  *
  * Windows (`FakeDesktopWindow`, see fake-window.ts)
+ * - `createWindow()` without options uses `plainWindowOptions`.
  * - `windows` in creation order, `window` the first (the main window); `options` as created.
  * - State in public fields (`visible`, `maximized`, `fullScreen`, `destroyed`, ...), calls in
  *   `calls`, page events in `sentEvents` / `payloadsSent(channel)`, loads in `loadedPages`.
@@ -66,12 +67,12 @@ import {
   type FakeMessagePort,
 } from './fake-processes.js';
 import { FakeNativeMacUpdater, FakeUpdateClient } from './fake-updaters.js';
-import { FakeDesktopWindow } from './fake-window.js';
+import { FakeDesktopWindow, plainWindowOptions } from './fake-window.js';
 
 export { FakeCancellableEvent, FakeNavigationEvent } from './fake-emitter.js';
 export { FakeMessagePort, FakeUtilityProcess } from './fake-processes.js';
 export { FakeNativeMacUpdater, FakeUpdateClient } from './fake-updaters.js';
-export { FakeDesktopWindow, type SentEvent } from './fake-window.js';
+export { FakeDesktopWindow, plainWindowOptions, type SentEvent } from './fake-window.js';
 
 type ChannelEvents = {
   [channel: string]: MessageHandler;
@@ -151,6 +152,7 @@ export interface FakePlatformOptions {
   appVersion?: string;
   osPlatform?: NodeJS.Platform;
   arch?: string;
+  osVersion?: string;
   versions?: Partial<PlatformVersions>;
   directories?: Partial<PlatformDirectories>;
   workArea?: WorkArea;
@@ -166,8 +168,10 @@ export class FakeDesktopPlatform implements DesktopPlatform {
   readonly appVersion: string;
   readonly osPlatform: NodeJS.Platform;
   readonly arch: string;
+  readonly osVersion: string;
   readonly versions: PlatformVersions;
   readonly directories: PlatformDirectories;
+  readonly bridgeScriptPath: string;
   workArea: WorkArea;
 
   readonly pageChannels = new FakePageChannels();
@@ -192,13 +196,13 @@ export class FakeDesktopPlatform implements DesktopPlatform {
 
   private readonly appEvents = new FakeEmitter<AppEvents>();
   private readonly dialogAnswers: OpenDialogResult[] = [];
-  private closingForQuit = false;
 
   constructor(options: FakePlatformOptions = {}) {
     this.appName = options.appName ?? 'Tavrel';
     this.appVersion = options.appVersion ?? '1.2.3';
     this.osPlatform = options.osPlatform ?? 'win32';
     this.arch = options.arch ?? 'x64';
+    this.osVersion = options.osVersion ?? '10.0.22631';
     this.versions = { shell: '1.0.0', engine: '120.0.0', runtime: '20.0.0', ...options.versions };
     this.directories = {
       userData: '/fake/user-data',
@@ -207,6 +211,7 @@ export class FakeDesktopPlatform implements DesktopPlatform {
       executable: '/fake/bin',
       ...options.directories,
     };
+    this.bridgeScriptPath = `${this.directories.resources}/bridge.js`;
     this.workArea = options.workArea ?? { width: 1920, height: 1040 };
   }
 
@@ -230,13 +235,8 @@ export class FakeDesktopPlatform implements DesktopPlatform {
     const event = new FakeCancellableEvent();
     this.appEvents.emit('before-quit', event);
     if (event.defaultPrevented) return;
-    this.closingForQuit = true;
-    try {
-      for (const window of this.windows) {
-        if (!window.destroyed && !window.tryClose()) return;
-      }
-    } finally {
-      this.closingForQuit = false;
+    for (const window of this.windows) {
+      if (!window.destroyed && !window.tryClose()) return;
     }
     this.quits += 1;
   }
@@ -250,7 +250,7 @@ export class FakeDesktopPlatform implements DesktopPlatform {
     return { ...this.workArea };
   }
 
-  createWindow(options: WindowOptions): FakeDesktopWindow {
+  createWindow(options: WindowOptions = plainWindowOptions): FakeDesktopWindow {
     const window = new FakeDesktopWindow(this.windows.length + 1, options, () =>
       this.windowClosed(),
     );
@@ -299,8 +299,8 @@ export class FakeDesktopPlatform implements DesktopPlatform {
     return this.osPlatform === 'darwin' ? this.macUpdater : undefined;
   }
 
+  /** Only a window's own close gets here; the closes of a quit do not. */
   private windowClosed(): void {
-    if (this.closingForQuit) return;
     if (this.windows.every((w) => w.destroyed)) this.appEvents.emit('window-all-closed');
   }
 }

@@ -8,6 +8,18 @@ import type {
 } from '../desktop-platform.js';
 import { FakeCancellableEvent, FakeEmitter, FakeNavigationEvent } from './fake-emitter.js';
 
+/** Options for tests that need a window but do not care how it looks. */
+export const plainWindowOptions: WindowOptions = {
+  width: 1024,
+  height: 700,
+  minWidth: 900,
+  minHeight: 620,
+  frame: false,
+  title: 'Tavrel',
+  iconPath: '/fake/resources/src/assets/icon-background-512x512.png',
+  bridgeScriptPath: '/fake/resources/bridge.js',
+};
+
 export interface SentEvent {
   channel: string;
   payload: unknown;

@@ -1,0 +1,149 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { LogRecord } from '../../common/log/log-record.js';
+import type { RuntimeStatus } from '../../common/runtime-status.js';
+import { FakeDesktopPlatform } from '../platform/fake/fake-platform.js';
+import { createRecordingLogger, RecordingLogHandler } from '../platform/fake/recording-log-handler.js';
+import { senderRefusedMessage } from './page-channel-registrar.js';
+import { registerBridge } from './register-bridge.js';
+
+function runtimeSource() {
+  const listeners = new Set<(s: RuntimeStatus) => void>();
+  let status: RuntimeStatus = { phase: 'stopped' };
+  return {
+    restarts: 0,
+    restartError: undefined as Error | undefined,
+    getRuntimeStatus: () => status,
+    onRuntimeStatusChanged(listener: (s: RuntimeStatus) => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    async restartOnce() {
+      this.restarts++;
+      if (this.restartError) throw this.restartError;
+    },
+    set(next: RuntimeStatus) {
+      status = next;
+      for (const l of listeners) l(next);
+    },
+  };
+}
+
+let fake: FakeDesktopPlatform;
+let store: RecordingLogHandler;
+let runtime: ReturnType<typeof runtimeSource>;
+let quitting: boolean;
+let errorUploads: number;
+let logs: RecordingLogHandler;
+
+beforeEach(async () => {
+  fake = new FakeDesktopPlatform({ osPlatform: 'linux' });
+  const window = fake.createWindow();
+  await window.loadPage('/app/dist/renderer/index.html');
+  store = new RecordingLogHandler();
+  runtime = runtimeSource();
+  quitting = false;
+  errorUploads = 0;
+  const recording = createRecordingLogger();
+  logs = recording.logs;
+  registerBridge({
+    platform: fake,
+    window,
+    rootLogger: recording.logger,
+    runtime,
+    storeHandler: store,
+    getInstallId: () => '11111111-2222-4333-8444-555555555555',
+    requestErrorUpload: () => void errorUploads++,
+    isQuitting: () => quitting,
+    prepareWorkflowFailureSample: async () => ({ canceled: true }),
+  });
+});
+
+const record = (body: string): LogRecord => ({ time: 1, severity: 9, source: 'page', body, attributes: {} });
+
+describe('bridge requests', () => {
+  it('answers the page with results and turns handler failures into their message', async () => {
+    expect(await fake.page.invoke('getMarimoRuntimeStatus')).toEqual({ ok: true, value: { phase: 'stopped' } });
+    runtime.restartError = new Error('Marimo server is already starting');
+    expect(await fake.page.invoke('restartMarimoServer')).toEqual({
+      ok: false,
+      message: 'Marimo server is already starting',
+    });
+    expect(await fake.page.invoke('getDeviceIdentity')).toMatchObject({
+      ok: true,
+      value: { kind: 'desktop', fingerprint: '11111111-2222-4333-8444-555555555555' },
+    });
+    expect(await fake.page.invoke('triggerLogUpload')).toEqual({ ok: true, value: undefined });
+    expect(errorUploads).toBe(1);
+  });
+
+  it.each([
+    ['a subframe', { isTopFrame: false }],
+    ['another document', { url: 'https://evil.example/' }],
+    ['another window', { windowId: 99 }],
+  ])('refuses requests from %s and ignores its messages', async (_name, sender) => {
+    expect(await fake.page.invoke('getMarimoRuntimeStatus', undefined, sender)).toEqual({
+      ok: false,
+      message: senderRefusedMessage,
+    });
+    fake.page.send('sendLogBatch', { entries: [record('foreign')] }, sender);
+    expect(fake.page.sendSync('sendLogBatch', { entries: [record('foreign sync')] }, sender)).toBeNull();
+    fake.page.send('windowMinimize', undefined, sender);
+    expect(store.records).toEqual([]);
+    expect(fake.window.minimized).toBe(false);
+  });
+
+  it('returns one path from the single dialog, all from the multiple one, and cancel values', async () => {
+    fake.queueDialogAnswer({ canceled: false, filePaths: ['/a', '/b'] });
+    fake.queueDialogAnswer({ canceled: false, filePaths: ['/a', '/b'] });
+    fake.queueDialogAnswer({ canceled: true, filePaths: [] });
+    fake.queueDialogAnswer({ canceled: true, filePaths: [] });
+    const request = { mode: 'file', multiple: true };
+    expect(await fake.page.invoke('showOpenDialog', request)).toEqual({ ok: true, value: '/a' });
+    expect(await fake.page.invoke('showOpenDialogPaths', request)).toEqual({ ok: true, value: ['/a', '/b'] });
+    expect(await fake.page.invoke('showOpenDialog', request)).toEqual({ ok: true, value: null });
+    expect(await fake.page.invoke('showOpenDialogPaths', request)).toEqual({ ok: true, value: [] });
+    expect(fake.dialogRequests.map((r) => r.options.properties)).toEqual([
+      ['openFile'],
+      ['openFile', 'multiSelections'],
+      ['openFile'],
+      ['openFile', 'multiSelections'],
+    ]);
+  });
+
+  it('opens only http(s) URLs in the system browser', async () => {
+    await fake.page.invoke('openExternalUrl', 'https://example.org/docs');
+    await fake.page.invoke('openExternalUrl', 'mailto:x');
+    await fake.page.invoke('openExternalUrl', 'no scheme');
+    expect(fake.openedUrls).toEqual(['https://example.org/docs']);
+    expect(logs.bodies()).toEqual(
+      expect.arrayContaining([
+        'openExternalUrl rejected non-http(s) protocol=mailto:',
+        'openExternalUrl rejected non-url url=no scheme',
+      ]),
+    );
+  });
+});
+
+describe('bridge messages and events', () => {
+  it('stores page batches in order, skipping malformed records, not on the console', () => {
+    fake.page.send('sendLogBatch', { entries: [record('one'), { body: 5 }, record('two')] });
+    expect(fake.page.sendSync('sendLogBatch', { entries: [record('three')] })).toBeNull();
+    expect(store.records.map((r) => r.body)).toEqual(['one', 'two', 'three']);
+    expect(logs.bodies()).toContain('page log record dropped reason=malformed');
+  });
+
+  it('forwards runtime status changes until quitting', () => {
+    runtime.set({ phase: 'starting', attempt: 1 });
+    quitting = true;
+    runtime.set({ phase: 'stopped' });
+    expect(fake.window.payloadsSent('marimoRuntimeStatusChanged')).toEqual([{ phase: 'starting', attempt: 1 }]);
+  });
+
+  it('toggles maximize and reports each change', async () => {
+    fake.page.send('windowMaximize');
+    expect(await fake.page.invoke('windowIsMaximized')).toEqual({ ok: true, value: true });
+    fake.page.send('windowMaximize');
+    expect(await fake.page.invoke('windowIsMaximized')).toEqual({ ok: true, value: false });
+    expect(fake.window.payloadsSent('windowMaximizeChanged')).toEqual([true, false]);
+  });
+});

@@ -1,0 +1,115 @@
+import type { Logger } from '../../common/log/logger.js';
+import type { FlushResult } from '../../common/uploader-messages.js';
+import type { DesktopPlatform } from '../platform/desktop-platform.js';
+
+export const finalUploadLimitMs = 5000;
+
+export type ProcessSignal = 'SIGINT' | 'SIGTERM';
+
+/** The part of a process that delivers termination signals. */
+export interface ProcessSignalSource {
+  on(signal: ProcessSignal, listener: () => void): unknown;
+}
+
+export interface AppLifecycleOptions {
+  app: Pick<DesktopPlatform, 'onApp' | 'exit'>;
+  rootLogger: Logger;
+  runtimeServer: { stopServer(): Promise<void> };
+  uploader: { triggerFlush(): Promise<FlushResult>; shutdown(): void };
+  sqliteHandler: { flush(): void; close(): void };
+  /** The shell's own process unless given. */
+  signals?: ProcessSignalSource;
+}
+
+const timedOut = Symbol('timed out');
+
+/**
+ * Runs every way of ending the shell through one orderly shutdown. The quitting flag makes the
+ * shutdown run once whatever triggers arrive; later requests, and their final actions, are dropped.
+ */
+export class AppLifecycle {
+  private quitting = false;
+  private quitAllowed = false;
+  private readonly logger: Logger;
+
+  constructor(private readonly options: AppLifecycleOptions) {
+    this.logger = options.rootLogger.child('app-lifecycle');
+    options.app.onApp('before-quit', (event) => {
+      if (this.quitAllowed) return;
+      event.preventDefault();
+      void this.beginShutdown(this.exitApp);
+    });
+    const signals = options.signals ?? process;
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      signals.on(signal, () => {
+        this.logger.info(`received process signal signal=${signal}`);
+        void this.beginShutdown(this.exitApp);
+      });
+    }
+  }
+
+  // Arrow properties: other shell objects are handed these operations on their own.
+  readonly isQuitting = (): boolean => this.quitting;
+
+  /** Shuts down, then exits with code 0. Completes when the exit has been asked for. */
+  readonly requestQuit = (): Promise<void> => this.beginShutdown(this.exitApp);
+
+  /** Shuts down, then allows quitting and runs `action` (the update's install) instead of the exit. */
+  readonly quitForUpdate = (action: () => void): Promise<void> =>
+    this.beginShutdown(() => {
+      this.quitAllowed = true;
+      try {
+        action();
+      } catch (error) {
+        // Everything is shut down already; staying alive would leave an app without its runtime.
+        this.logger.errorOnException('update hand-over failed', error);
+        this.exitApp();
+      }
+    });
+
+  private readonly exitApp = (): void => this.options.app.exit(0);
+
+  private async beginShutdown(finalAction: () => void): Promise<void> {
+    if (this.quitting) return;
+    this.quitting = true;
+    try {
+      await this.runShutdownSequence();
+    } catch (error) {
+      this.logger.errorOnException('app shutdown failed', error);
+    }
+    finalAction();
+  }
+
+  private async runShutdownSequence(): Promise<void> {
+    const { runtimeServer, sqliteHandler, uploader } = this.options;
+    await runtimeServer.stopServer();
+    sqliteHandler.flush();
+    await this.finalUpload();
+    uploader.shutdown();
+    sqliteHandler.flush();
+    sqliteHandler.close();
+  }
+
+  private async finalUpload(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<typeof timedOut>((resolve) => {
+      timer = setTimeout(() => resolve(timedOut), finalUploadLimitMs);
+    });
+    // A synchronous throw of the uploader counts as a failed upload, like a rejection.
+    const upload = new Promise<FlushResult>((resolve) => resolve(this.options.uploader.triggerFlush()));
+    try {
+      const outcome = await Promise.race([upload, limit]);
+      if (outcome === timedOut) {
+        this.logger.warn(`final log upload timed out timeout=${finalUploadLimitMs}ms`);
+      } else {
+        this.logger.info(
+          `final log upload completed ok=${outcome.ok} uploaded=${outcome.uploaded} error=${outcome.error ?? ''}`,
+        );
+      }
+    } catch (error) {
+      this.logger.warnOnException('final log upload failed', error);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

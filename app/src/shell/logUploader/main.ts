@@ -1,0 +1,27 @@
+import { randomUUID } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { ConsoleHandler } from '../../common/log/console-handler.js';
+import { createRootLogger } from '../../common/log/logger.js';
+import { BufferHandler } from './buffer-handler.js';
+import { LogUploadWorker } from './log-upload-worker.js';
+import { connectParentPort } from './parent-port.js';
+import { pollIntervalFromEnv } from './poll-interval.js';
+
+const buffer = new BufferHandler();
+const logger = createRootLogger('app/log-uploader', [
+  new ConsoleHandler((line) => process.stdout.write(line)),
+  buffer,
+]);
+const port = connectParentPort();
+const worker = new LogUploadWorker({
+  runId: randomUUID(),
+  logger,
+  buffer,
+  pollIntervalMs: pollIntervalFromEnv(process.env.LOG_UPLOAD_INTERVAL_MS),
+  post: (message) => port.postMessage(message),
+  exit: (code) => process.exit(code),
+  io: { fetch, sleep: (ms) => sleep(ms) },
+});
+port.onMessage((message) => worker.handleMessage(message));
+// Without its parent the worker would upload on forever as an orphan.
+port.onDisconnect(() => worker.shutdown());

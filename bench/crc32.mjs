@@ -1,0 +1,29 @@
+// Our table-driven CRC-32 against zlib's on the same 16 MiB buffer, side by side in one run.
+// Needs the compiled app: cd app && npx tsc -p tsconfig.json
+import { randomFillSync } from 'node:crypto';
+import { crc32 as zlibCrc32 } from 'node:zlib';
+import { crc32 } from '../app/dist/shell/failure-sample/crc32.js';
+
+const size = 16 * 1024 * 1024;
+const rounds = 10;
+const buffer = randomFillSync(Buffer.alloc(size));
+
+function measure(fn) {
+  fn(buffer);
+  const started = process.hrtime.bigint();
+  let result = 0;
+  for (let round = 0; round < rounds; round++) result = fn(buffer);
+  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+  return { result, megabytesPerSecond: (size * rounds) / seconds / 1e6 };
+}
+
+const ours = measure(crc32);
+const zlib = measure(zlibCrc32);
+if (ours.result !== zlib.result) {
+  console.error(`crc32 mismatch: ours=${ours.result} zlib=${zlib.result}`);
+  process.exit(1);
+}
+console.log(`crc32 16 MiB x ${rounds}`);
+console.log(`  ours  ${ours.megabytesPerSecond.toFixed(0)} MB/s`);
+console.log(`  zlib  ${zlib.megabytesPerSecond.toFixed(0)} MB/s`);
+console.log(`  ratio ours/zlib ${(ours.megabytesPerSecond / zlib.megabytesPerSecond).toFixed(3)}`);

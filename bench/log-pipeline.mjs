@@ -1,0 +1,75 @@
+// Log pipeline throughput: logger.info through SqliteBatchHandler into logs.db, beside one
+// transaction per record (the naive way) and raw prepared inserts in batches of 50 (the limit).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createRootLogger } from '../app/dist/common/log/logger.js';
+import { toLogRow } from '../app/dist/shell/log-store/log-row.js';
+import { LogStore } from '../app/dist/shell/log-store/log-store.js';
+import { SqliteBatchHandler } from '../app/dist/shell/log-store/sqlite-batch-handler.js';
+
+const rowsPerRun = 100_000;
+const dir = mkdtempSync(join(tmpdir(), 'tavrel-bench-log-'));
+
+function freshStore(name) {
+  return LogStore.open(join(dir, `${name}.db`));
+}
+
+function rate(count, started) {
+  return count / ((performance.now() - started) / 1000);
+}
+
+const record = (i) => ({
+  time: Date.now(),
+  severity: 9,
+  source: 'app/shell/bench',
+  body: `benchmark record number=${i}`,
+  attributes: { i: String(i) },
+});
+
+function viaLogger() {
+  const store = freshStore('logger');
+  const handler = new SqliteBatchHandler(store, 'bench-run');
+  const logger = createRootLogger('app/shell', [handler]).child('bench');
+  const started = performance.now();
+  for (let i = 0; i < rowsPerRun; i++) logger.info(`benchmark record number=${i}`, { i: String(i) });
+  handler.close();
+  const result = rate(rowsPerRun, started);
+  store.close();
+  return result;
+}
+
+function naive() {
+  const store = freshStore('naive');
+  const count = rowsPerRun / 5;
+  const started = performance.now();
+  for (let i = 0; i < count; i++) store.insertRows([toLogRow(record(i), 'bench-run')]);
+  const result = rate(count, started);
+  store.close();
+  return result;
+}
+
+function rawBatched() {
+  const store = freshStore('raw');
+  const rows = Array.from({ length: rowsPerRun }, (_, i) => toLogRow(record(i), 'bench-run'));
+  const started = performance.now();
+  for (let i = 0; i < rows.length; i += 50) store.insertRows(rows.slice(i, i + 50));
+  const result = rate(rowsPerRun, started);
+  store.close();
+  return result;
+}
+
+try {
+  const logger = viaLogger();
+  const slow = naive();
+  const raw = rawBatched();
+  const fmt = (n) => `${Math.round(n).toLocaleString('en')} rows/s`;
+  console.log('log pipeline');
+  console.log(`  logger → SqliteBatchHandler   ${fmt(logger)}`);
+  console.log(`  one transaction per record    ${fmt(slow)}`);
+  console.log(`  raw inserts in batches of 50  ${fmt(raw)}`);
+  console.log(`  ratio vs naive: ${(logger / slow).toFixed(1)}×  (target ≥ 8×)`);
+  console.log(`  ratio vs raw batched: ${((logger / raw) * 100).toFixed(0)}%  (target ≥ 60%)`);
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,120 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+export const pageOrigin = 'https://app.tavrel.internal';
+
+export function tempDir(prefix: string): string {
+  return mkdtempSync(join(tmpdir(), prefix));
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
+    });
+  });
+}
+
+export async function waitFor<T>(
+  what: string,
+  probe: () => T | undefined | Promise<T | undefined>,
+  timeoutMs = 30_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+export interface RunningApp {
+  process: ChildProcess;
+  userDataDir: string;
+  output(): string;
+  /** The page in the app window, driven over a second DevTools connection. */
+  page(): Promise<Page>;
+  /** Waits for the start script to exit; resolves its exit code. */
+  exited(timeoutMs?: number): Promise<number | null>;
+  kill(signal?: NodeJS.Signals): void;
+  close(): Promise<void>;
+}
+
+export interface LaunchOptions {
+  userDataDir?: string;
+  env?: Record<string, string>;
+}
+
+/** Starts the app as `npm start` does (stand-in service, shell, stand-in runtime), headless. */
+export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp> {
+  const userDataDir = options.userDataDir ?? tempDir('tavrel-e2e-');
+  const child = spawn(process.execPath, [join(repoRoot, 'scripts', 'start.mjs')], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      TAVREL_USER_DATA_DIR: userDataDir,
+      TAVREL_HEADLESS: '1',
+      TAVREL_REMOTE_DEBUGGING_PORT: '0',
+      TAVREL_DEV_SERVICE_PORT: String(await freePort()),
+      TAVREL_OPEN_COMMAND: 'true',
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  let browser: Browser | undefined;
+
+  async function page(): Promise<Page> {
+    if (!browser) {
+      const portFile = join(userDataDir, 'chromium-profile', 'DevToolsActivePort');
+      const port = await waitFor('the DevTools port', () =>
+        existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0] : undefined,
+      );
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    }
+    const connected = browser;
+    return waitFor('the app page', async () => {
+      const pages = connected.contexts().flatMap((c) => c.pages());
+      const found = pages.find((p) => p.url().startsWith(pageOrigin));
+      if (!found) return undefined;
+      await found.waitForFunction(() => 'shellBridge' in globalThis);
+      return found;
+    });
+  }
+
+  return {
+    process: child,
+    userDataDir,
+    output: () => output,
+    page,
+    exited: (timeoutMs = 20_000) =>
+      Promise.race([
+        exit,
+        new Promise<never>((_, reject) =>
+          setTimeout(() => reject(new Error(`app did not exit in ${timeoutMs} ms\n${output}`)), timeoutMs),
+        ),
+      ]),
+    kill: (signal = 'SIGTERM') => child.kill(signal),
+    async close() {
+      await browser?.close().catch(() => undefined);
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await Promise.race([exit, new Promise((r) => setTimeout(r, 15_000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+    },
+  };
+}
