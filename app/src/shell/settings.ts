@@ -14,6 +14,8 @@ export interface ShellSettings {
   dialogScriptPath: string | undefined;
   /** Command that opens a path or URL with the desktop's default handler (chromium adapter). */
   openCommand: string;
+  /** Loopback DevTools port of the chromium adapter's browser, for whole-app tests; 0 picks one. */
+  remoteDebuggingPort: number | undefined;
 }
 
 export const defaultServiceUrl = 'http://127.0.0.1:8790/';
@@ -26,6 +28,15 @@ function nonEmpty(value: string | undefined): string | undefined {
 
 export function withTrailingSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
+}
+
+function parsePort(value: string | undefined): number | undefined {
+  if (nonEmpty(value) === undefined) return undefined;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`TAVREL_REMOTE_DEBUGGING_PORT is not a port number: ${value}`);
+  }
+  return port;
 }
 
 export function readShellSettings(env: Env): ShellSettings {
@@ -43,5 +54,6 @@ export function readShellSettings(env: Env): ShellSettings {
     python: nonEmpty(env.TAVREL_PYTHON),
     dialogScriptPath: nonEmpty(env.TAVREL_DIALOG_SCRIPT),
     openCommand: nonEmpty(env.TAVREL_OPEN_COMMAND) ?? 'xdg-open',
+    remoteDebuggingPort: parsePort(env.TAVREL_REMOTE_DEBUGGING_PORT),
   };
 }

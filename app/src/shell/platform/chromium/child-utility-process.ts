@@ -109,6 +109,9 @@ export function forkChildUtilityProcess(
   const child = fork(modulePath, [], {
     env: { ...process.env, ...options.env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    // Its own process group: a terminal's Ctrl-C is the shell's to handle, and the shell still
+    // needs the worker for the last upload. It ends itself when the shell's channel closes.
+    detached: true,
     serialization: 'advanced',
   });
   return new ChildUtilityProcess(child);

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { homedir, release } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -85,7 +86,13 @@ export async function createChromiumPlatform(settings: ShellSettings): Promise<D
     {
       executablePath: findChromium(settings),
       headless: settings.headless,
-      args: [...quietChromiumArgs, '--app=about:blank'],
+      args: [
+        ...quietChromiumArgs,
+        '--app=about:blank',
+        ...(settings.remoteDebuggingPort === undefined
+          ? []
+          : ['--remote-debugging-address=127.0.0.1', `--remote-debugging-port=${settings.remoteDebuggingPort}`]),
+      ],
       viewport: null,
       handleSIGINT: false,
       handleSIGTERM: false,
@@ -94,11 +101,8 @@ export async function createChromiumPlatform(settings: ShellSettings): Promise<D
   );
   const page = context.pages()[0] ?? (await context.newPage());
   const engineVersion = context.browser()?.version() ?? 'unknown';
-  const playwrightVersion = (
-    JSON.parse(
-      readFileSync(join(appDirectory, 'node_modules', 'playwright-core', 'package.json'), 'utf8'),
-    ) as { version: string }
-  ).version;
+  const playwrightVersion = (createRequire(import.meta.url)('playwright-core/package.json') as { version: string })
+    .version;
   const workArea = await readWorkArea(page);
   const window = new ChromiumWindow({
     context,

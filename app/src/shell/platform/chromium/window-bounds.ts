@@ -28,10 +28,11 @@ export class WindowBounds {
   }
 
   async set(bounds: Bounds): Promise<void> {
-    // Position and size apply only to a window in the normal state.
-    if (bounds.windowState === undefined || bounds.windowState === 'normal') {
+    // Position and size apply only to a window in the normal state, and Chromium moves a window
+    // between minimized, maximized and full screen only through the normal state.
+    if (bounds.windowState !== 'minimized') {
       const current = await this.get();
-      if (current.windowState !== 'normal') {
+      if (current.windowState !== 'normal' && current.windowState !== bounds.windowState) {
         await this.cdp.send('Browser.setWindowBounds', {
           windowId: this.windowId,
           bounds: { windowState: 'normal' },

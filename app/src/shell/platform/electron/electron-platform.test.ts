@@ -1,0 +1,105 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createElectronPlatform } from './electron-platform.js';
+import { app, autoUpdater, BrowserWindow, dialog, protocol, resetElectronMock } from './test-support/electron-mock.js';
+
+vi.mock('electron', () => import('./test-support/electron-mock.js'));
+
+const scratch = mkdtempSync(join(tmpdir(), 'tavrel-platform-'));
+
+beforeEach(() => resetElectronMock());
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+describe('createElectronPlatform', () => {
+  it("uses the platform's directories, with the bridge script inside the application", () => {
+    const platform = createElectronPlatform({ userDataDir: undefined });
+    expect(platform.directories).toEqual({
+      userData: '/mock/user-data',
+      app: '/mock/resources/app.asar',
+      resources: '/mock/resources',
+      executable: '/mock/Tavrel.app/Contents/MacOS',
+    });
+    expect(platform.bridgeScriptPath).toBe('/mock/resources/app.asar/dist/preload/electron-preload.cjs');
+  });
+
+  it('moves the user data to the configured folder, creating it first', () => {
+    const userDataDir = join(scratch, 'nested', 'user-data');
+    const platform = createElectronPlatform({ userDataDir });
+    expect(existsSync(userDataDir)).toBe(true);
+    expect(app.getPath('userData')).toBe(userDataDir);
+    expect(platform.directories.userData).toBe(userDataDir);
+  });
+
+  it('registers the page scheme as privileged before the application is ready', () => {
+    createElectronPlatform({ userDataDir: undefined });
+    expect(app.isReady()).toBe(false);
+    expect(protocol.privileged).toEqual([
+      { scheme: 'app', privileges: { standard: true, secure: true, supportFetchAPI: true } },
+    ]);
+  });
+
+  it('runs a ready listener once the application is ready, also when it already is', async () => {
+    const platform = createElectronPlatform({ userDataDir: undefined });
+    const early = vi.fn();
+    const dropped = vi.fn();
+    platform.onApp('ready', early);
+    platform.onApp('ready', dropped).dispose();
+    app.becomeReady();
+    await Promise.resolve();
+    const late = vi.fn();
+    platform.onApp('ready', late);
+    await Promise.resolve();
+    expect([early.mock.calls.length, late.mock.calls.length, dropped.mock.calls.length]).toEqual([1, 1, 0]);
+  });
+
+  it('hands the cancellable before-quit event to its listener', () => {
+    const platform = createElectronPlatform({ userDataDir: undefined });
+    platform.onApp('before-quit', (event) => event.preventDefault());
+    const event = { defaultPrevented: false, preventDefault: () => (event.defaultPrevented = true) };
+    app.emit('before-quit', event);
+    expect(event.defaultPrevented).toBe(true);
+  });
+
+  it('opens dialogs modal to the main window', async () => {
+    const platform = createElectronPlatform({ userDataDir: undefined });
+    const window = platform.createWindow({
+      width: 1000,
+      height: 700,
+      minWidth: 900,
+      minHeight: 620,
+      frame: true,
+      title: 'Tavrel v1.2.3',
+      iconPath: '/icon.png',
+      bridgeScriptPath: platform.bridgeScriptPath,
+    });
+    dialog.answer = { canceled: false, filePaths: ['/data/run-1'] };
+    const options = { properties: ['openDirectory' as const, 'createDirectory' as const] };
+    expect(await platform.showOpenDialog(window, options)).toEqual({
+      canceled: false,
+      filePaths: ['/data/run-1'],
+    });
+    expect(dialog.calls).toEqual([[BrowserWindow.windows[0], options]]);
+  });
+
+  it("offers the platform's own updater on macOS only", () => {
+    const platform = createElectronPlatform({ userDataDir: undefined });
+    const realPlatform = process.platform;
+    try {
+      Object.defineProperty(process, 'platform', { value: 'win32' });
+      expect(platform.nativeMacUpdater()).toBeUndefined();
+      Object.defineProperty(process, 'platform', { value: 'darwin' });
+      const native = platform.nativeMacUpdater();
+      const downloaded = vi.fn();
+      native?.once('update-downloaded', downloaded);
+      native?.checkForUpdates();
+      autoUpdater.emit('update-downloaded', {}, 'notes', 'v2', new Date(), 'https://feed');
+      autoUpdater.emit('update-downloaded');
+      expect(autoUpdater.checks).toBe(1);
+      expect(downloaded).toHaveBeenCalledTimes(1);
+    } finally {
+      Object.defineProperty(process, 'platform', { value: realPlatform });
+    }
+  });
+});

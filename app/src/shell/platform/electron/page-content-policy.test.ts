@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { pageContentSecurityPolicy } from './page-content-policy.js';
+
+function directives(policy: string): Map<string, string[]> {
+  return new Map(
+    policy.split('; ').map((directive) => {
+      const [name = '', ...sources] = directive.split(' ');
+      return [name, sources];
+    }),
+  );
+}
+
+describe('pageContentSecurityPolicy', () => {
+  it('runs no inline script and embeds no plugins', () => {
+    const policy = directives(pageContentSecurityPolicy([]));
+    expect(policy.get('script-src')).toEqual(["'self'", 'https:']);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(policy.get('base-uri')).toEqual(["'self'"]);
+  });
+
+  it('reaches the runtime on any loopback port and a plain-http service by its origin', () => {
+    const policy = directives(pageContentSecurityPolicy(['http://10.0.0.5:8790']));
+    expect(policy.get('connect-src')).toEqual(
+      expect.arrayContaining([
+        'http://127.0.0.1:*',
+        'ws://127.0.0.1:*',
+        'http://10.0.0.5:8790',
+        'ws://10.0.0.5:8790',
+      ]),
+    );
+    expect(policy.get('img-src')).toContain('http://10.0.0.5:8790');
+  });
+
+  it('drops origins that are not plain http(s) origins, so none can add directives', () => {
+    const policy = pageContentSecurityPolicy([
+      "http://evil.test; script-src 'unsafe-inline'",
+      'javascript:alert(1)',
+      'https://api.tavrel.example/v1/',
+    ]);
+    expect(policy).not.toContain('evil.test');
+    expect(policy).not.toContain('javascript:');
+    expect(policy).not.toContain('api.tavrel.example');
+    expect(directives(policy).get('script-src')).toEqual(["'self'", 'https:']);
+  });
+});
