@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import { extname, relative, resolve, sep } from 'node:path';
+import { extname } from 'node:path';
+import { pageFileForPath } from '../page-file-path.js';
 
 /** The page is served from this origin, fulfilled from files on disk by the shell. */
 export const pageOrigin = 'https://app.tavrel.internal';
@@ -23,18 +24,8 @@ const mimeTypes: Record<string, string> = {
 
 /** The file under the page folder that a URL of the page origin names, or undefined. */
 export function resolvePageFile(pageFolder: string, url: string): string | undefined {
-  const { pathname } = new URL(url);
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    return undefined;
-  }
-  const root = resolve(pageFolder);
-  const file = resolve(root, `.${decoded}`);
-  const rel = relative(root, file);
-  if (rel === '' || rel.startsWith('..') || rel.split(sep).includes('..')) return undefined;
-  return file;
+  const parsed = new URL(url);
+  return parsed.origin === pageOrigin ? pageFileForPath(pageFolder, parsed.pathname) : undefined;
 }
 
 export async function readPageFile(

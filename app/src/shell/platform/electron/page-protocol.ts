@@ -1,6 +1,6 @@
 import { pathToFileURL } from 'node:url';
 import { net, protocol, type Session } from 'electron';
-import { pageContentSecurityPolicy } from './page-content-policy.js';
+import { pageContentSecurityPolicy } from '../page-content-policy.js';
 import { pageScheme, resolvePageFile } from './page-scheme.js';
 
 /** Must run before the application is ready: privileges are fixed at start-up. */

@@ -1,4 +1,5 @@
-import { basename, dirname, isAbsolute, relative, resolve, sep } from 'node:path';
+import { basename, dirname, resolve } from 'node:path';
+import { pageFileForPath } from '../page-file-path.js';
 
 /**
  * The page is served from its own privileged scheme rather than from file: addresses, so that
@@ -41,19 +42,5 @@ export function isEntryUrl(url: string, entryUrl: string): boolean {
 /** The file inside the page folder that a page address names, or undefined for anything else. */
 export function resolvePageFile(folder: string, url: string): string | undefined {
   const parsed = parsePageUrl(url);
-  if (parsed === undefined) return undefined;
-  let path: string;
-  try {
-    path = decodeURIComponent(parsed.pathname);
-  } catch {
-    return undefined;
-  }
-  // No page file has these in its name; refusing them keeps Windows separators out of play.
-  if (path.includes('\\') || path.includes('\0')) return undefined;
-  const file = resolve(folder, `.${path}`);
-  const inside = relative(folder, file);
-  if (inside === '' || inside === '..' || inside.startsWith(`..${sep}`) || isAbsolute(inside)) {
-    return undefined;
-  }
-  return file;
+  return parsed === undefined ? undefined : pageFileForPath(folder, parsed.pathname);
 }

@@ -1,6 +1,6 @@
 /**
  * The page's Content-Security-Policy. Scripts run only from the page's own files (plus the
- * captcha provider's client script, served over https from the provider's host), so markup
+ * captcha provider's client script, from its https host or the service), so markup
  * that slips into an output cannot run inline code, load plugins, re-base links or post forms.
  * Loopback is allowed on every port because the runtime's port changes with each start.
  */
@@ -10,7 +10,7 @@ export function pageContentSecurityPolicy(allowedOrigins: readonly string[]): st
   const loopback = ['http://127.0.0.1:*', 'ws://127.0.0.1:*'];
   return [
     "default-src 'self'",
-    "script-src 'self' https:",
+    ['script-src', "'self'", 'https:', ...origins].join(' '),
     "style-src 'self' 'unsafe-inline' https:",
     ['img-src', "'self'", 'data:', 'blob:', 'https:', 'http://127.0.0.1:*', ...origins].join(' '),
     "font-src 'self' data: https:",
