@@ -1,0 +1,5 @@
+import sys
+
+from marimo._server.cli import main
+
+sys.exit(main())

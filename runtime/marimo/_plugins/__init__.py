@@ -1,0 +1,1 @@
+"""The interactive elements of ``mo.ui``."""

@@ -1,0 +1,1 @@
+"""The kernel: runs a notebook's cells in one namespace, in dataflow order."""

@@ -1,0 +1,101 @@
+"""Who may talk to the server: health is open, every kernel request and the socket need the token."""
+
+from __future__ import annotations
+
+import urllib.error
+import urllib.request
+
+import pytest
+
+from harness import ServerProcess, SocketClient, basic_authorization
+
+KERNEL_PATHS = [
+    "/api/kernel/run",
+    "/api/kernel/set_ui_element_value",
+    "/api/kernel/sync/cell_ids",
+    "/api/kernel/delete_all_cells",
+    "/api/kernel/interrupt",
+    "/api/kernel/restart_session",
+    "/api/kernel/shutdown",
+]
+
+
+def test_health_answers_without_credentials(shared_server: ServerProcess) -> None:
+    for path in ("/health", "/healthz"):
+        assert shared_server.get(path) == (200, {"status": "healthy"})
+
+
+@pytest.mark.parametrize("path", KERNEL_PATHS)
+@pytest.mark.parametrize(
+    "authorization",
+    [None, "Basic !!!", "Token abc", "wrong-password", "empty-user", "token-prefix"],
+)
+def test_kernel_requests_without_the_token_are_refused(shared_server: ServerProcess, path: str, authorization: str | None) -> None:
+    header = {
+        "wrong-password": basic_authorization("not-the-token"),
+        "empty-user": basic_authorization(shared_server.token, user=""),
+        "token-prefix": basic_authorization(shared_server.token[:-1]),
+    }.get(authorization or "", authorization)
+    status, body = shared_server.post(path, authorization=header, session_id="nobody")
+    assert (status, body) == (401, {"detail": "Authorization header required"})
+    assert shared_server.process.poll() is None
+
+
+@pytest.mark.parametrize(
+    "credentials",
+    ["basic-any-user", "bearer", "query"],
+)
+def test_every_accepted_form_of_the_token(shared_server: ServerProcess, credentials: str) -> None:
+    book = shared_server.notebook()
+    try:
+        authorization, query = {
+            "basic-any-user": (basic_authorization(shared_server.token, user="someone"), None),
+            "bearer": (f"Bearer {shared_server.token}", None),
+            "query": (None, {"access_token": shared_server.token}),
+        }[credentials]
+        status, body = shared_server.post(
+            "/api/kernel/interrupt", authorization=authorization, query=query, session_id=book.session_id
+        )
+        assert (status, body) == (200, {"success": True})
+    finally:
+        book.close()
+
+
+@pytest.mark.parametrize("token", [None, "", "wrong"])
+def test_socket_without_the_token_is_closed_with_3000(shared_server: ServerProcess, token: str | None) -> None:
+    client = SocketClient(shared_server.socket_url("s-unauthorized", token=token))
+    assert client.wait_closed() == (3000, "MARIMO_UNAUTHORIZED")
+    assert client.messages.empty()
+
+
+@pytest.mark.parametrize(
+    ("session_id", "file", "expected"),
+    [
+        (None, None, (1000, "MARIMO_NO_SESSION_ID")),
+        ("s-file", "nb_other.py", (1000, "MARIMO_NO_FILE_KEY")),
+        ("s-file", "", (1000, "MARIMO_NO_FILE_KEY")),
+    ],
+)
+def test_socket_needs_a_session_id_and_the_served_file(shared_server: ServerProcess, session_id, file, expected) -> None:
+    url = shared_server.socket_url(session_id, **({"file": file} if file is not None else {}))
+    client = SocketClient(url)
+    assert client.wait_closed() == expected
+
+
+def test_kernel_requests_need_a_known_session(shared_server: ServerProcess) -> None:
+    assert shared_server.post("/api/kernel/interrupt")[0] == 400
+    assert shared_server.post("/api/kernel/interrupt", session_id="never-connected")[0] == 404
+
+
+def test_quoted_star_origin_is_an_exact_origin_not_a_wildcard(shared_server: ServerProcess) -> None:
+    preflight = urllib.request.Request(
+        shared_server.url("/api/kernel/run"),
+        method="OPTIONS",
+        headers={"Origin": "http://elsewhere.example", "Access-Control-Request-Method": "POST"},
+    )
+    try:
+        with urllib.request.urlopen(preflight, timeout=5) as response:
+            headers = response.headers
+    except urllib.error.HTTPError as error:
+        headers = error.headers
+    assert headers.get("access-control-allow-origin") is None
