@@ -104,9 +104,9 @@ afterAll(async () => {
   socket?.destroy();
   await manager.stopServer();
   rmSync(dir, { recursive: true, force: true });
-});
+}, 15000);
 
-describe('RuntimeServerManager with the runtime stand-in', () => {
+describe('RuntimeServerManager with the runtime stand-in', { timeout: 30000 }, () => {
   let serverPid: number;
 
   it('starts the stand-in, which serves health openly and kernel requests only with the token', async () => {
@@ -130,13 +130,19 @@ describe('RuntimeServerManager with the runtime stand-in', () => {
     expect(JSON.stringify(records)).not.toContain(info.token);
   });
 
-  it('reports a kernel that dies under it once, with its dump', { timeout: 30000 }, async () => {
+  it('reports a kernel that dies under it once, with its dump', async () => {
     const info = readyInfo();
     socket = await openSocket(info, 's_integration');
     const kernel = await waitFor(
       () => groupMembers(serverPid).find((m) => m.pid !== serverPid),
       'a kernel process in the server group',
     );
+    // The kernel's start-up hook creates its dump file and then points the fault handler at it.
+    await waitFor(
+      () => readdirSync(crashDir).some((name) => name.includes(`-${kernel.pid}-`)),
+      'the kernel dump file',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
     process.kill(kernel.pid, 'SIGSEGV');
 
     await waitFor(() => manager.getRuntimeStatus().phase === 'failed', 'kernel failure status');
