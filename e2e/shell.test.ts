@@ -82,6 +82,20 @@ describe('shell start-up', () => {
     expect(stored.filter((b) => b === 'received process signal signal=SIGTERM').length).toBeGreaterThanOrEqual(1);
     expect(stored.filter((b) => b.startsWith('final log upload')).length).toBe(1);
   });
+
+  it('quits in order on Ctrl-C in the terminal and stops the service it started', async () => {
+    app = await launchApp();
+    const dir = app.userDataDir;
+    await waitFor('the page', () => bodies(dir).some((b) => b.startsWith('UI loaded from file:')));
+    const serviceUrl = /gatewayUrl=(http:\/\/127\.0\.0\.1:\d+\/)applog\//.exec(bodies(dir).join('\n'))?.[1];
+    expect(serviceUrl).toBeDefined();
+    app.interrupt();
+    expect(await app.exited(15_000)).toBe(0);
+    const stored = bodies(dir);
+    expect(stored).toContain('received process signal signal=SIGINT');
+    expect(stored.some((b) => b.startsWith('final log upload completed ok=true'))).toBe(true);
+    await expect(fetch(`${serviceUrl}workflows/catalog`)).rejects.toThrow();
+  });
 });
 
 describe('bridge in the real window', () => {

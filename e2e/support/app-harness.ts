@@ -47,6 +47,8 @@ export interface RunningApp {
   /** Waits for the start script to exit; resolves its exit code. */
   exited(timeoutMs?: number): Promise<number | null>;
   kill(signal?: NodeJS.Signals): void;
+  /** What Ctrl-C in the terminal does: SIGINT to the whole foreground process group. */
+  interrupt(): void;
   close(): Promise<void>;
 }
 
@@ -70,6 +72,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, like a terminal's foreground job, so a test can press Ctrl-C.
+    detached: true,
   });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -108,6 +112,9 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
         ),
       ]),
     kill: (signal = 'SIGTERM') => child.kill(signal),
+    interrupt: () => {
+      if (child.pid !== undefined) process.kill(-child.pid, 'SIGINT');
+    },
     async close() {
       await browser?.close().catch(() => undefined);
       if (child.exitCode === null) {

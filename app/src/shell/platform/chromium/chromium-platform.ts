@@ -117,8 +117,9 @@ export async function createChromiumPlatform(settings: ShellSettings): Promise<D
     frame.page() === page ? window.id : undefined,
   );
 
-  await pageChannels.attach(context);
+  // Routes run last-registered first: the bridge's own path must come before the page's files.
   await window.attach();
+  await pageChannels.attach(context);
   await context.exposeBinding(windowOpenBindingName, (_source, url: unknown) => {
     if (typeof url === 'string') window.handleWindowOpen(url);
   });
