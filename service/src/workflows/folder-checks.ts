@@ -1,0 +1,76 @@
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { isAbsolute, relative, resolve } from 'node:path';
+
+/** Collects what is wrong with one folder of workflow files, so that all of it is reported at once. */
+export class FolderChecks {
+  readonly problems: string[] = [];
+
+  constructor(readonly folder: string) {}
+
+  fail(problem: string): undefined {
+    this.problems.push(problem);
+    return undefined;
+  }
+
+  record(value: unknown, where: string): Record<string, unknown> | undefined {
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as Record<string, unknown>;
+    return this.fail(`${where} must be an object`);
+  }
+
+  text(value: unknown, where: string): string | undefined {
+    if (typeof value === 'string' && value.trim() !== '') return value;
+    return this.fail(`${where} must be a non-empty text`);
+  }
+
+  textOrNull(value: unknown, where: string): string | null | undefined {
+    if (value === null || typeof value === 'string') return value;
+    return this.fail(`${where} must be a text or null`);
+  }
+
+  number(value: unknown, where: string): number | undefined {
+    if (typeof value === 'number' && Number.isFinite(value)) return value;
+    return this.fail(`${where} must be a number`);
+  }
+
+  texts(value: unknown, where: string): string[] | undefined {
+    if (Array.isArray(value) && value.every((item) => typeof item === 'string' && item.trim() !== '')) {
+      return value as string[];
+    }
+    return this.fail(`${where} must be a list of non-empty texts`);
+  }
+
+  /** A file named relative to the folder; it must exist and stay inside it. */
+  fileText(name: unknown, where: string): string | undefined {
+    const relativeName = this.text(name, where);
+    if (relativeName === undefined) return undefined;
+    const path = resolve(this.folder, relativeName);
+    const inside = relative(this.folder, path);
+    if (inside.startsWith('..') || isAbsolute(inside)) return this.fail(`${where} "${relativeName}" leaves the folder`);
+    if (!existsSync(path) || !statSync(path).isFile()) return this.fail(`${where} "${relativeName}" does not exist`);
+    return readFileSync(path, 'utf8');
+  }
+
+  json(name: string, where: string): unknown {
+    const content = this.fileText(name, where);
+    if (content === undefined) return undefined;
+    try {
+      return JSON.parse(content);
+    } catch (error) {
+      return this.fail(`${where} "${name}" is not valid JSON: ${(error as Error).message}`);
+    }
+  }
+}
+
+export class WorkflowFolderError extends Error {
+  constructor(
+    readonly folder: string,
+    readonly problems: string[],
+  ) {
+    super(`workflow folder ${folder} is invalid: ${problems.join('; ')}`);
+    this.name = 'WorkflowFolderError';
+  }
+}
+
+export function throwIfProblems(checks: FolderChecks): void {
+  if (checks.problems.length > 0) throw new WorkflowFolderError(checks.folder, checks.problems);
+}

@@ -1,0 +1,4 @@
+import statistics
+
+import marimo as mo
+from dravix import t

@@ -1,0 +1,2 @@
+show_residuals = mo.ui.checkbox(value=False, label=t("residuals.option"))
+show_residuals

@@ -1,0 +1,8 @@
+mo.stop(convert_button.value == 0, mo.md(t("result.waiting")))
+mo.stop(amount.value is None, mo.md(t("result.noValue")))
+
+_source, _target = unit_choice.value["source"], unit_choice.value["target"]
+_to_base, _ = UNITS[quantity.value][_source]
+_, _from_base = UNITS[quantity.value][_target]
+converted = _from_base(_to_base(float(amount.value)))
+mo.md(t("result.text", value=f"{amount.value:g}", source=_source, converted=f"{converted:.6g}", target=_target))
