@@ -19,6 +19,7 @@ import { cancellableEvent } from './cancellable-event.js';
 import { createLinkedChannel, forkChildUtilityProcess } from './child-utility-process.js';
 import { ChromiumPageChannels, syncPathPrefix, windowOpenBindingName } from './chromium-page-channels.js';
 import { ChromiumWindow, bridgeEventFunction } from './chromium-window.js';
+import { pageOrigin } from './page-files.js';
 import { desktopOpen } from './desktop-open.js';
 import { FeedUpdateClient } from './feed-update-client.js';
 import { findOnPath } from './find-executable.js';
@@ -100,6 +101,9 @@ export async function createChromiumPlatform(settings: ShellSettings): Promise<D
     },
   );
   const page = context.pages()[0] ?? (await context.newPage());
+  // The page reaches the notebook server on loopback, which Chromium guards per origin; the
+  // grant covers our own page only.
+  await context.grantPermissions(['local-network-access'], { origin: pageOrigin });
   const engineVersion = context.browser()?.version() ?? 'unknown';
   const playwrightVersion = (createRequire(import.meta.url)('playwright-core/package.json') as { version: string })
     .version;
