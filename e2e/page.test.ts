@@ -1,0 +1,272 @@
+import { chmodSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, tempDir, waitFor, type RunningApp } from './support/app-harness.js';
+import { rows, type StoredRow } from './support/log-db.js';
+
+/** What the page offers the developer console; the tests drive the page through it. */
+interface PageHandle {
+  logger: { flush(): void; child(name: string): { info(body: string): void } };
+  restartRuntimeAndWait(): Promise<void>;
+  currentClient(): {
+    baseUrl: string;
+    onWsMessage: ((event: MessageEvent) => void) | null;
+    syncCells(cells: [string, string][]): void;
+    runAllCells(): Promise<boolean>;
+  } | null;
+}
+type PageWindow = Window & { tavrelPage: PageHandle; indicatorTexts?: string[] };
+
+const runtimeIndicator = '[data-indicator=runtime]';
+
+// The stand-in runtime starts in about a second; a slower start keeps the first status on screen
+// long enough to be seen.
+function slowPython(): string {
+  const path = join(tempDir('tavrel-python-'), 'python.sh');
+  writeFileSync(path, '#!/bin/sh\nsleep 3\nexec /usr/bin/python3 "$@"\n');
+  chmodSync(path, 0o755);
+  return path;
+}
+
+/** Ids of the processes below `root`, read from /proc. */
+function descendants(root: number): number[] {
+  const parents = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // The process ended while the list was read.
+    }
+  }
+  const found: number[] = [];
+  const queue = [root];
+  while (queue.length > 0) {
+    const parent = queue.shift();
+    for (const [pid, ppid] of parents) {
+      if (ppid === parent) {
+        found.push(pid);
+        queue.push(pid);
+      }
+    }
+  }
+  return found;
+}
+
+function notebookServerPid(app: RunningApp, port: number): number {
+  const pid = descendants(app.process.pid ?? -1).find((p) => {
+    try {
+      const args = readFileSync(`/proc/${p}/cmdline`, 'utf8').split('\0');
+      return args.includes('marimo') && args.includes(String(port));
+    } catch {
+      return false;
+    }
+  });
+  if (pid === undefined) throw new Error(`no notebook server on port ${port} below the app`);
+  return pid;
+}
+
+/** Records every text the runtime indicator shows from now on. */
+async function recordIndicator(page: Page): Promise<void> {
+  await page.evaluate((selector) => {
+    const w = window as unknown as PageWindow;
+    w.indicatorTexts = [];
+    const note = () => {
+      const text = document.querySelector(selector)?.textContent ?? '';
+      if (text !== '' && w.indicatorTexts?.at(-1) !== text) w.indicatorTexts?.push(text);
+    };
+    note();
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, runtimeIndicator);
+}
+
+const indicatorTexts = (page: Page) => page.evaluate(() => (window as unknown as PageWindow).indicatorTexts ?? []);
+const indicatorText = (page: Page) =>
+  page.evaluate((selector) => document.querySelector(selector)?.textContent ?? '', runtimeIndicator);
+
+async function waitForIndicator(page: Page, text: string): Promise<void> {
+  await waitFor(`the runtime indicator to show ${text}`, async () => (await indicatorText(page)) === text, 60_000);
+}
+
+function pageRows(app: RunningApp): StoredRow[] {
+  return rows(app.userDataDir).filter((r) => r.source.startsWith('app/renderer'));
+}
+
+async function windowState(page: Page): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } };
+    return bounds.windowState;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+describe('the page in the app window', () => {
+  let app: RunningApp;
+  let page: Page;
+
+  beforeAll(async () => {
+    // The page needs no account service; an address where nothing listens keeps it out.
+    app = await launchApp({ env: { TAVREL_PYTHON: slowPython(), TAVREL_SERVICE_URL: 'http://127.0.0.1:9' } });
+    page = await app.page();
+    await recordIndicator(page);
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('shows the title bar with the version and the runtime going from preparing to ready', async () => {
+    const version = await page.evaluate(() => window.shellBridge.getAppVersion());
+    await waitFor('the title', async () =>
+      (await page.locator('[data-testid=title-bar]').textContent())?.includes(`Tavrel v${version}`),
+    );
+    await waitForIndicator(page, '分析环境已就绪');
+    const seen = await indicatorTexts(page);
+    expect(seen.indexOf('正在准备分析环境…')).toBeGreaterThanOrEqual(0);
+    expect(seen.indexOf('正在准备分析环境…')).toBeLessThan(seen.indexOf('分析环境已就绪'));
+    expect(await page.evaluate(() => (window as unknown as PageWindow).tavrelPage.currentClient()?.baseUrl)).toMatch(
+      /^http:\/\/127\.0\.0\.1:\d+$/,
+    );
+  });
+
+  it('minimizes, maximizes and restores the window from its buttons', async () => {
+    await page.getByRole('button', { name: '最小化' }).click();
+    await waitFor('a minimized window', async () => (await windowState(page)) === 'minimized');
+    await page.getByRole('button', { name: '最大化' }).click();
+    await waitFor('a maximized window', async () => (await windowState(page)) === 'maximized');
+    await page.getByRole('button', { name: '还原' }).click();
+    await waitFor('a restored window', async () => (await windowState(page)) === 'normal');
+    expect(await page.getByRole('button', { name: '最大化' }).count()).toBe(1);
+  });
+
+  it('sends page logs in batches of 20 and the rest with the next uncaught error, blocking', async () => {
+    const shellSession = rows(app.userDataDir).find((r) => r.body === 'onReady entered')?.session_id;
+    const marker = `e2e batch ${Date.now()}`;
+    await page.evaluate((text) => {
+      const { logger } = (window as unknown as PageWindow).tavrelPage;
+      logger.flush();
+      const child = logger.child('e2e');
+      for (let i = 1; i <= 25; i++) child.info(`${text} ${i}`);
+    }, marker);
+    const ours = () => pageRows(app).filter((r) => r.body.startsWith(marker));
+    await waitFor('the first batch in logs.db', () => ours().length === 20, 10_000);
+    // The shell stores what it receives within a second; the other five must still wait.
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(ours().map((r) => r.body)).toEqual(Array.from({ length: 20 }, (_, i) => `${marker} ${i + 1}`));
+
+    await page.evaluate((text) => {
+      setTimeout(() => {
+        throw new Error(text);
+      });
+    }, `${marker} boom`);
+    const error = await waitFor('the captured error in logs.db', () =>
+      pageRows(app).find((r) => r.body === 'uncaught error in renderer' && r.attributes.includes(`${marker} boom`)),
+    );
+    const stored = ours();
+    expect(stored.map((r) => r.body)).toEqual(Array.from({ length: 25 }, (_, i) => `${marker} ${i + 1}`));
+    expect(stored.every((r, i, all) => i === 0 || r.id > (all[i - 1]?.id ?? 0))).toBe(true);
+    expect(error.id).toBeGreaterThan(stored.at(-1)?.id ?? Infinity);
+    expect(error.source).toBe('app/renderer/exception');
+    expect(new Set([...stored, error].map((r) => r.session_id))).toEqual(new Set([shellSession]));
+  });
+
+  it('keeps the chosen language across reloads and ignores a stored locale it does not know', async () => {
+    await page.getByRole('button', { name: '语言' }).click();
+    await page.getByRole('menuitemradio', { name: 'English' }).click();
+    await waitForIndicator(page, 'Analysis environment ready');
+    expect(await page.evaluate(() => localStorage.getItem('tavrel:locale'))).toBe('en');
+
+    await page.reload();
+    await waitForIndicator(page, 'Analysis environment ready');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    expect(await page.getByRole('button', { name: 'Minimize' }).count()).toBe(1);
+
+    await page.evaluate(() => localStorage.setItem('tavrel:locale', 'fr'));
+    await page.reload();
+    await waitForIndicator(page, '分析环境已就绪');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
+
+    await page.evaluate(() => localStorage.setItem('tavrel:locale', 'en'));
+    await page.reload();
+    await waitForIndicator(page, 'Analysis environment ready');
+    await recordIndicator(page);
+  });
+
+  it('shows a killed server as failed and comes back with a new client on restart', async () => {
+    const port = Number(
+      await page.evaluate(() => (window as unknown as PageWindow).tavrelPage.currentClient()?.baseUrl.split(':').at(-1)),
+    );
+    // The server leads its own process group, which holds its kernel too.
+    process.kill(-notebookServerPid(app, port), 'SIGKILL');
+    await waitForIndicator(page, 'Analysis environment stopped');
+    expect(await page.locator(runtimeIndicator).getAttribute('data-tone')).toBe('error');
+    expect(await page.evaluate(() => (window as unknown as PageWindow).tavrelPage.currentClient())).toBeNull();
+
+    await page.evaluate(() => {
+      const w = window as unknown as PageWindow;
+      w.indicatorTexts = [];
+      return w.tavrelPage.restartRuntimeAndWait();
+    });
+    expect(await indicatorText(page)).toBe('Analysis environment ready');
+    const seen = await indicatorTexts(page);
+    expect(seen.indexOf('Preparing analysis environment…')).toBeGreaterThanOrEqual(0);
+    expect(seen.indexOf('Preparing analysis environment…')).toBeLessThan(seen.lastIndexOf('Analysis environment ready'));
+    const newPort = Number(
+      await page.evaluate(() => (window as unknown as PageWindow).tavrelPage.currentClient()?.baseUrl.split(':').at(-1)),
+    );
+    expect(newPort).not.toBe(port);
+  });
+
+  it('dispatches messages of the current client only, and goes on after a frame that is not JSON', async () => {
+    const marker = Date.now();
+    await page.evaluate(async (n) => {
+      const handle = (window as unknown as PageWindow).tavrelPage;
+      const frame = (data: string) => new MessageEvent('message', { data });
+      const stale = handle.currentClient();
+      await handle.restartRuntimeAndWait();
+      const current = handle.currentClient();
+      stale?.onWsMessage?.(frame(JSON.stringify({ op: `stale-${n}`, data: {} })));
+      // Delivered the way the socket delivers them: each frame in a task of its own.
+      await new Promise<void>((resolve) => {
+        setTimeout(() => current?.onWsMessage?.(frame(`not json ${n}`)));
+        setTimeout(() => {
+          current?.onWsMessage?.(frame(JSON.stringify({ op: `current-${n}`, data: {} })));
+          handle.logger.flush();
+          resolve();
+        });
+      });
+    }, marker);
+    const stored = await waitFor('the dispatched message', () => {
+      const found = pageRows(app);
+      return found.some((r) => r.body === `websocket message op=current-${marker}`) ? found : undefined;
+    });
+    expect(stored.map((r) => r.body)).not.toContain(`websocket message op=stale-${marker}`);
+    const failure = stored.find((r) => r.body === 'uncaught error in renderer' && r.attributes.includes('SyntaxError'));
+    expect(failure?.id).toBeLessThan(stored.find((r) => r.body === `websocket message op=current-${marker}`)?.id ?? 0);
+  });
+
+  it('receives the kernel’s messages over the socket and hands them to the dispatch', async () => {
+    expect(
+      await page.evaluate(async () => {
+        const client = (window as unknown as PageWindow).tavrelPage.currentClient();
+        client?.syncCells([['e2e-cell', 'x = 1']]);
+        return client?.runAllCells();
+      }),
+    ).toBe(true);
+    await waitFor('the end of the run through the socket', async () => {
+      await page.evaluate(() => (window as unknown as PageWindow).tavrelPage.logger.flush());
+      const bodies = pageRows(app).map((r) => r.body);
+      return bodies.includes('websocket connected') && bodies.includes('websocket message op=completed-run');
+    }, 15_000);
+  });
+
+  it('closes the app from the close button', async () => {
+    await page.getByRole('button', { name: 'Close' }).click();
+    expect(await app.exited()).toBe(0);
+  });
+});
