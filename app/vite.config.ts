@@ -17,6 +17,5 @@ export default defineConfig({
     target: 'es2022',
     // The page-load bench reads the first-load chunks from it.
     manifest: true,
-    chunkSizeWarningLimit: 600,
   },
 });

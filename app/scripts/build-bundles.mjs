@@ -1,7 +1,5 @@
-// Bundles the bridge scripts (each runs in the page before its code and may import nothing)
-// and copies the page.
+// Bundles the bridge scripts (each runs in the page before its code and may import nothing).
 import { build } from 'esbuild';
-import { cp } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 
 const appDir = fileURLToPath(new URL('..', import.meta.url));
@@ -29,6 +27,3 @@ await Promise.all([
     logLevel: 'warning',
   }),
 ]);
-
-// The page entry document; replaced by the application page's own build when it lands.
-await cp(`${appDir}/src/renderer`, `${appDir}/dist/renderer`, { recursive: true });

@@ -3,7 +3,7 @@ import { getShellBridge } from '../bridge/shell-bridge.js';
 import { IpcBatchHandler } from './ipc-batch-handler.js';
 import { PageConsoleHandler } from './page-console-handler.js';
 
-export const pageLogSource = 'app/renderer';
+const pageLogSource = 'app/renderer';
 
 /** The page's root logger: every page module logs through a child of it. */
 export const pageLogger: Logger = createRootLogger(pageLogSource, [

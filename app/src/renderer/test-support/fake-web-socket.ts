@@ -1,5 +1,7 @@
+type Listener = (event: Event) => void;
+
 /** Stands in for the browser's socket under the reconnecting wrapper; the test plays the server. */
-export class FakeWebSocket extends EventTarget {
+export class FakeWebSocket {
   static readonly CONNECTING = 0;
   static readonly OPEN = 1;
   static readonly CLOSING = 2;
@@ -10,9 +12,9 @@ export class FakeWebSocket extends EventTarget {
   binaryType: BinaryType = 'blob';
   readonly createdAt = Date.now();
   closedWith: { code?: number; reason?: string } | undefined;
+  private readonly listeners = new Map<string, Set<Listener>>();
 
   constructor(readonly url: string) {
-    super();
     FakeWebSocket.instances.push(this);
   }
 
@@ -26,19 +28,40 @@ export class FakeWebSocket extends EventTarget {
     return socket;
   }
 
+  addEventListener(type: string, listener: Listener): void {
+    let set = this.listeners.get(type);
+    if (!set) this.listeners.set(type, (set = new Set()));
+    set.add(listener);
+  }
+
+  removeEventListener(type: string, listener: Listener): void {
+    this.listeners.get(type)?.delete(listener);
+  }
+
+  /** As in a browser, a listener that throws is reported as an uncaught error on the window. */
+  private emit(event: Event): void {
+    for (const listener of [...(this.listeners.get(event.type) ?? [])]) {
+      try {
+        listener(event);
+      } catch (error) {
+        window.dispatchEvent(new ErrorEvent('error', { error, message: String(error) }));
+      }
+    }
+  }
+
   accept(): void {
     this.readyState = FakeWebSocket.OPEN;
-    this.dispatchEvent(new Event('open'));
+    this.emit(new Event('open'));
   }
 
   receive(data: string): void {
-    this.dispatchEvent(new MessageEvent('message', { data }));
+    this.emit(new MessageEvent('message', { data }));
   }
 
   /** The server or the network ends the connection. */
   drop(code = 1006, reason = ''): void {
     this.readyState = FakeWebSocket.CLOSED;
-    this.dispatchEvent(new CloseEvent('close', { code, reason }));
+    this.emit(new CloseEvent('close', { code, reason }));
   }
 
   close(code?: number, reason?: string): void {

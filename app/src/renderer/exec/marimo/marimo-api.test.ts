@@ -21,6 +21,9 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+/** The wrapper creates its socket after a zero delay, not in the constructor. */
+const socketCreated = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 function client(port = server.port) {
   const { logger, records } = recordingLogger();
   const api = new MarimoApi({ logger: logger.child('exec/marimo-api'), WebSocket: FakeWebSocket as never });
@@ -150,9 +153,10 @@ describe('MarimoApi requests', () => {
 });
 
 describe('MarimoApi socket', () => {
-  it('connects to /ws with the token, the file and the session, in that order, unencoded', () => {
+  it('connects to /ws with the token, the file and the session, in that order, unencoded', async () => {
     const { api } = client(60000);
     api.establishWs();
+    await socketCreated();
     const url = new URL(FakeWebSocket.latest().url);
     expect([url.protocol, url.hostname, url.port, url.pathname]).toEqual(['ws:', '127.0.0.1', '60000', '/ws']);
     expect([...url.searchParams]).toEqual([
@@ -162,12 +166,13 @@ describe('MarimoApi socket', () => {
     ]);
   });
 
-  it('opens one socket per client; a second call only replaces the listener', () => {
+  it('opens one socket per client; a second call only replaces the listener', async () => {
     const { api } = client();
     const first: string[] = [];
     const second: string[] = [];
     api.establishWs((e) => first.push(String(e.data)));
     api.establishWs((e) => second.push(String(e.data)));
+    await socketCreated();
     expect(FakeWebSocket.instances).toHaveLength(1);
     FakeWebSocket.latest().accept();
     FakeWebSocket.latest().receive('{"op":"reconnected","data":{}}');
@@ -190,7 +195,7 @@ describe('MarimoApi socket', () => {
     await vi.advanceTimersByTimeAsync(0);
     FakeWebSocket.latest().accept();
     FakeWebSocket.latest().drop(1011, 'kernel gone');
-    await vi.advanceTimersByTimeAsync(firstRetryDelayMs + 4000);
+    await vi.advanceTimersByTimeAsync(firstRetryDelayMs + 4100);
     expect(records.map((r) => [r.source, r.body])).toEqual([
       ['app/renderer/exec/marimo-api', 'marimo runtime is ready, establishing websocket connection'],
       ['app/renderer/exec/marimo-api', 'websocket connected'],
@@ -206,6 +211,7 @@ describe('MarimoApi socket', () => {
 describe('socket reconnection', () => {
   async function connectAttempts(api: MarimoApi, failures: number) {
     api.establishWs();
+    await vi.advanceTimersByTimeAsync(0);
     for (let i = 0; i < failures; i++) {
       const count = FakeWebSocket.instances.length;
       // Never opens: the connection timeout drops it and the next attempt follows the delay.
@@ -238,7 +244,7 @@ describe('socket reconnection', () => {
 
   it.each([
     ['stayed open for 5000 ms', 5000, firstRetryDelayMs],
-    ['dropped before 5000 ms', 4900, firstRetryDelayMs * 1.3 ** 3],
+    ['dropped before 5000 ms', 4900, Math.min(10_000, firstRetryDelayMs * 1.3 ** 3)],
   ])('after a connection that %s, the next retry waits accordingly', async (_name, uptime, delay) => {
     vi.useFakeTimers();
     const { api } = client();

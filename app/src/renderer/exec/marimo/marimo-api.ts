@@ -33,8 +33,8 @@ function errorText(error: unknown): string {
 }
 
 /** What a socket error event says, without the event itself: its target holds the token. */
-function socketErrorOf(event: Event): unknown {
-  const { error, message } = event as Event & { error?: unknown; message?: unknown };
+function socketErrorOf(event: { type: string; error?: unknown; message?: unknown }): unknown {
+  const { error, message } = event;
   if (error instanceof Error) return error;
   return typeof message === 'string' && message !== '' ? message : event.type;
 }

@@ -1,0 +1,48 @@
+import * as Tooltip from '@radix-ui/react-tooltip';
+import { lazy, Suspense } from 'react';
+import { SignInGate } from '../auth/sign-in-gate.js';
+import { StatusBar } from '../chrome/status-bar.js';
+import { TitleBar } from '../chrome/title-bar.js';
+import { useOriginNotices } from '../origin/origin-notices.js';
+import { Provider, useAtomValue, type PageStore } from '../store/jotai.js';
+import { toastsAtom } from '../ui/toast-queue.js';
+
+// Most sessions never raise a notice: its component loads with the first one.
+const Toaster = lazy(() => import('../ui/toaster.js').then((m) => ({ default: m.Toaster })));
+
+function Notices() {
+  const hasNotices = useAtomValue(toastsAtom).length > 0;
+  return hasNotices ? (
+    <Suspense fallback={null}>
+      <Toaster />
+    </Suspense>
+  ) : null;
+}
+
+function Frame() {
+  // Origin notices run for the whole life of the page, signed in or not.
+  useOriginNotices();
+  return (
+    <div className="flex h-screen flex-col overflow-hidden bg-background text-foreground">
+      <TitleBar />
+      <div className="flex min-h-0 flex-1 flex-col">
+        <SignInGate>
+          <Notices />
+          {/* The home area: the workflow gallery and the workflow view mount here. */}
+          <main id="home-area" className="min-h-0 flex-1 overflow-auto" />
+          <StatusBar />
+        </SignInGate>
+      </div>
+    </div>
+  );
+}
+
+export function ApplicationRoot({ store }: { store: PageStore }) {
+  return (
+    <Provider store={store}>
+      <Tooltip.Provider delayDuration={300}>
+        <Frame />
+      </Tooltip.Provider>
+    </Provider>
+  );
+}

@@ -1,0 +1,73 @@
+// @vitest-environment jsdom
+import { act, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { FakeShellBridge } from '../test-support/fake-shell-bridge.js';
+import { FakeWebSocket } from '../test-support/fake-web-socket.js';
+import { installDomStubs } from '../test-support/dom-stubs.js';
+import { RecordingServer } from '../test-support/recording-server.js';
+import { setShellBridge } from '../test-support/render-with-page.js';
+
+// Each case loads the page's modules afresh, as a page load does.
+async function loadPage() {
+  vi.resetModules();
+  return import('./start-page.js');
+}
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await new RecordingServer().start();
+  installDomStubs();
+  vi.stubGlobal('WebSocket', FakeWebSocket);
+});
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  await server.stop();
+});
+
+describe('page start-up', () => {
+  it('fails without the root element', async () => {
+    document.body.innerHTML = '';
+    const { startPage } = await loadPage();
+    expect(() => startPage()).toThrow("Root element with id 'root' was not found.");
+  });
+
+  it('shows the frame and follows the runtime from starting to a ready client', async () => {
+    document.body.innerHTML = '<div id="root"></div>';
+    const bridge = new FakeShellBridge();
+    bridge.statusAnswer = () => Promise.resolve({ phase: 'starting', attempt: 1 });
+    setShellBridge(bridge);
+    const { startPage } = await loadPage();
+
+    act(() => startPage());
+    expect(document.documentElement.lang).toBe('zh-CN');
+    expect(await screen.findByText('Tavrel v1.2.3')).toBeTruthy();
+    expect(await screen.findByText('正在准备分析环境…')).toBeTruthy();
+
+    act(() => bridge.emitStatus({ phase: 'ready', info: { port: server.port, token: 't'.repeat(64), filename: 'nb_abcdef.py' } }));
+    // Until the kernel session has been restarted the client is not usable.
+    expect(screen.getByRole('status').textContent).toBe('正在连接分析环境…');
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('分析环境已就绪'));
+    expect(server.paths()).toEqual(['/api/kernel/restart_session']);
+
+    // Notices are drawn by a component that loads with the first of them.
+    const { pageStore } = await import('../store/page-store.js');
+    const { addToastAtom } = await import('../ui/toast-queue.js');
+    act(() => void pageStore.set(addToastAtom, { title: { key: 'status:origin.toast.closed.title' } }));
+    expect(await screen.findByText('Origin 已关闭')).toBeTruthy();
+    setShellBridge(undefined);
+  });
+
+  it('works in a plain browser without the bridge, logging to the console only', async () => {
+    document.body.innerHTML = '<div id="root"></div>';
+    setShellBridge(undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { startPage } = await loadPage();
+    act(() => startPage());
+    expect(await screen.findByText('分析环境已停止')).toBeTruthy();
+    expect(screen.getByText('Tavrel')).toBeTruthy();
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringContaining('WARN [app/renderer]'),
+      'shell bridge missing, the runtime is not followed and logs stay on the console',
+    );
+  });
+});

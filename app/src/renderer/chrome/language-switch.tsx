@@ -1,0 +1,39 @@
+import { Languages } from 'lucide-react';
+import { lazy, Suspense, useState, type ComponentProps } from 'react';
+import { useTranslation } from 'react-i18next';
+import { localeAtom } from '../i18n/locale.js';
+import { useAtomValue } from '../store/jotai.js';
+import { languageLabels } from './language-labels.js';
+
+// The menu is needed only once someone opens it; its code loads then.
+const LanguageMenu = lazy(() => import('./language-menu.js'));
+
+function SwitchButton({ className = '', ...props }: ComponentProps<'button'>) {
+  const { t } = useTranslation('common');
+  const locale = useAtomValue(localeAtom);
+  return (
+    <button
+      type="button"
+      aria-haspopup="menu"
+      aria-label={t('common:language.select')}
+      title={t('common:language.select')}
+      className={`no-drag flex items-center gap-1 rounded px-1.5 text-xs text-muted hover:bg-foreground/10 focus-visible:outline-1 focus-visible:outline-primary ${className}`}
+      {...props}
+    >
+      <Languages aria-hidden className="size-3.5" />
+      <span>{t(languageLabels[locale])}</span>
+    </button>
+  );
+}
+
+/** Chooses the page's language; sits in the title bar, or in the status bar on macOS. */
+export function LanguageSwitch({ className = '' }: { className?: string }) {
+  const [menuWanted, setMenuWanted] = useState(false);
+  const button = <SwitchButton className={className} />;
+  if (!menuWanted) return <SwitchButton className={className} onClick={() => setMenuWanted(true)} />;
+  return (
+    <Suspense fallback={button}>
+      <LanguageMenu trigger={button} />
+    </Suspense>
+  );
+}

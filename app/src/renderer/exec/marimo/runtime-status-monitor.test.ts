@@ -1,0 +1,240 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { RuntimeServerInfo, RuntimeStatus } from '../../../common/runtime-status.js';
+import { createStore, type PageStore } from '../../store/jotai.js';
+import { FakeShellBridge } from '../../test-support/fake-shell-bridge.js';
+import { FakeWebSocket } from '../../test-support/fake-web-socket.js';
+import { recordingLogger } from '../../test-support/recording-log-handler.js';
+import { MarimoApi } from './marimo-api.js';
+import { restartRuntimeAndWait } from './restart-runtime.js';
+import { RuntimeReadiness } from './runtime-readiness.js';
+import { startRuntimeStatusMonitor } from './runtime-status-monitor.js';
+import { marimoApiAtom, marimoReadyAtom, marimoRuntimeStatusAtom, runtimeCondition } from './runtime-state.js';
+
+const info = (port: number): RuntimeServerInfo => ({ port, token: 't'.repeat(64), filename: 'nb_abcdef.py' });
+const ready = (port: number): RuntimeStatus => ({ phase: 'ready', info: info(port) });
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A real client whose kernel restart the test answers. */
+class TestClient extends MarimoApi {
+  readonly restart = deferred<boolean>();
+  constructor() {
+    super({ WebSocket: FakeWebSocket as never, logger: recordingLogger().logger });
+  }
+  override restartKernel(): Promise<boolean> {
+    return this.restart.promise;
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let store: PageStore;
+let bridge: FakeShellBridge;
+let readiness: RuntimeReadiness;
+let clients: TestClient[];
+let dispatched: string[];
+let log: ReturnType<typeof recordingLogger>;
+
+function start() {
+  return startRuntimeStatusMonitor(store, bridge, {
+    readiness,
+    createClient: () => {
+      const client = new TestClient();
+      clients.push(client);
+      return client;
+    },
+    dispatch: (event) => dispatched.push(String(event.data)),
+    logger: log.logger,
+  });
+}
+
+/** Lets the latest set-up finish and hands back its client's socket. */
+async function installLatest(answer = true) {
+  const client = clients.at(-1);
+  client?.restart.resolve(answer);
+  await settle();
+  return FakeWebSocket.instances.find((s) => s.url.includes(`:${client?.baseUrl.split(':').at(-1)}/`));
+}
+
+beforeEach(() => {
+  store = createStore();
+  bridge = new FakeShellBridge();
+  readiness = new RuntimeReadiness();
+  clients = [];
+  dispatched = [];
+  log = recordingLogger();
+  FakeWebSocket.reset();
+});
+
+describe('runtime conditions', () => {
+  it.each<[RuntimeStatus, boolean, string]>([
+    [ready(1), true, 'usable'],
+    [ready(1), false, 'connecting'],
+    [{ phase: 'starting', attempt: 2 }, false, 'connecting'],
+    [{ phase: 'failed', source: 'kernel' }, false, 'unavailable'],
+    [{ phase: 'stopped' }, false, 'unavailable'],
+  ])('%j with a client %s is %s', (status, hasClient, condition) => {
+    expect(runtimeCondition(status, hasClient)).toBe(condition);
+  });
+});
+
+describe('RuntimeStatusMonitor', () => {
+  it('ignores the answer to the first status request once a change event came first', async () => {
+    const answer = deferred<RuntimeStatus>();
+    bridge.statusAnswer = () => answer.promise;
+    start();
+    bridge.emitStatus({ phase: 'starting', attempt: 1 });
+    answer.resolve({ phase: 'stopped' });
+    await settle();
+    expect(store.get(marimoRuntimeStatusAtom)).toEqual({ phase: 'starting', attempt: 1 });
+  });
+
+  it('applies the first status answer when no event came, and logs a failed read', async () => {
+    bridge.statusAnswer = () => Promise.resolve(ready(7001));
+    start();
+    await settle();
+    expect(store.get(marimoRuntimeStatusAtom)).toEqual(ready(7001));
+    expect(clients).toHaveLength(1);
+
+    bridge.statusAnswer = () => Promise.reject(new Error('bridge gone'));
+    start();
+    await settle();
+    expect(log.records.at(-1)).toMatchObject({
+      source: 'app/renderer/exception',
+      body: 'failed to read marimo runtime status',
+      attributes: { 'error.message': 'bridge gone' },
+    });
+  });
+
+  it('installs the client only once its kernel session has been restarted', async () => {
+    start();
+    bridge.emitStatus(ready(7001));
+    expect(store.get(marimoReadyAtom)).toBe(false);
+    const client = clients[0];
+    expect(client?.baseUrl).toBe('http://127.0.0.1:7001');
+    await installLatest();
+    expect(store.get(marimoApiAtom)).toBe(client);
+  });
+
+  it('installs the client even when the kernel restart is refused', async () => {
+    start();
+    bridge.emitStatus(ready(7001));
+    await installLatest(false);
+    expect(store.get(marimoReadyAtom)).toBe(true);
+  });
+
+  it('keeps one client for repeated identical ready reports and replaces it for new details', async () => {
+    start();
+    bridge.emitStatus(ready(7001));
+    const oldSocket = await installLatest();
+    bridge.emitStatus(ready(7001));
+    expect(clients).toHaveLength(1);
+    bridge.emitStatus({ phase: 'ready', info: { ...info(7001), token: 'u'.repeat(64) } });
+    expect(clients).toHaveLength(2);
+    expect(store.get(marimoApiAtom)).toBeNull();
+    expect(oldSocket?.closedWith?.code).toBe(1000);
+    await installLatest();
+    expect(store.get(marimoApiAtom)).toBe(clients[1]);
+  });
+
+  it('creates a second client for ready, starting, ready with the same details', async () => {
+    start();
+    bridge.emitStatus(ready(7001));
+    await installLatest();
+    bridge.emitStatus({ phase: 'starting', attempt: 1 });
+    expect(store.get(marimoApiAtom)).toBeNull();
+    bridge.emitStatus(ready(7001));
+    await installLatest();
+    expect(clients).toHaveLength(2);
+    expect(store.get(marimoApiAtom)).toBe(clients[1]);
+  });
+
+  it('dispatches only messages of the installed client of the current generation', async () => {
+    start();
+    bridge.emitStatus(ready(7001));
+    await settle();
+    const socket = FakeWebSocket.latest();
+    socket.accept();
+    socket.receive('during set-up');
+    await installLatest();
+    socket.receive('installed');
+    bridge.restartAnswer = () => new Promise(() => undefined);
+    void restartRuntimeAndWait(bridge, readiness);
+    socket.receive('after the restart request');
+    expect(dispatched).toEqual(['installed']);
+  });
+
+  it('abandons a set-up overtaken by a newer status and closes its socket', async () => {
+    start();
+    bridge.emitStatus(ready(7001));
+    await settle();
+    const slow = clients[0];
+    bridge.emitStatus(ready(7002));
+    await installLatest();
+    slow?.restart.resolve(true);
+    await settle();
+    expect(store.get(marimoApiAtom)).toBe(clients[1]);
+    expect(FakeWebSocket.instances[0]?.closedWith?.code).toBe(1000);
+  });
+
+  it('reports a failed set-up once, turning a thrown text into an error', async () => {
+    start();
+    bridge.emitStatus(ready(7001));
+    const waiting = restartRuntimeAndWait(bridge, readiness);
+    bridge.emitStatus(ready(7002));
+    clients.at(-1)?.restart.reject('connection refused');
+    await expect(waiting).rejects.toThrow(new Error('connection refused'));
+    expect(store.get(marimoApiAtom)).toBeNull();
+    expect(log.records.map((r) => r.body)).toEqual(['failed to initialize marimo runtime client']);
+  });
+});
+
+describe('restartRuntimeAndWait', () => {
+  it('completes with the new client after a stopped and a starting report', async () => {
+    start();
+    bridge.emitStatus(ready(7001));
+    await installLatest();
+    let done = false;
+    const waiting = restartRuntimeAndWait(bridge, readiness).then(() => (done = true));
+    bridge.emitStatus({ phase: 'stopped' });
+    bridge.emitStatus({ phase: 'starting', attempt: 1 });
+    bridge.emitStatus(ready(7002));
+    await settle();
+    expect(done).toBe(false);
+    await installLatest();
+    await waiting;
+    expect(store.get(marimoApiAtom)).toBe(clients[1]);
+    expect(readiness.readyWaiters.size).toBe(0);
+  });
+
+  it.each([
+    ['the runtime reports failed', () => bridge.emitStatus({ phase: 'failed', source: 'server' }), 'Marimo runtime failed'],
+    ['monitoring stops', (stop: () => void) => stop(), 'Marimo runtime monitoring stopped'],
+  ])('fails when %s before a client is ready', async (_name, happen, message) => {
+    const stop = start();
+    bridge.restartAnswer = () => settle().then(() => undefined);
+    const waiting = restartRuntimeAndWait(bridge, readiness);
+    happen(stop);
+    await expect(waiting).rejects.toThrow(message);
+  });
+
+  it('fails with the shell’s error when the restart is refused and leaves no wait behind', async () => {
+    start();
+    bridge.restartAnswer = () => Promise.reject(new Error('Marimo server is already starting'));
+    await expect(restartRuntimeAndWait(bridge, readiness)).rejects.toThrow('Marimo server is already starting');
+    expect(readiness.readyWaiters.size).toBe(0);
+  });
+
+  it('fails without a shell bridge', async () => {
+    await expect(restartRuntimeAndWait(undefined, readiness)).rejects.toThrow('Shell bridge is not available');
+  });
+});

@@ -1,0 +1,34 @@
+// @vitest-environment jsdom
+import { act, cleanup, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createElement } from 'react';
+import { afterEach, expect, it } from 'vitest';
+import { pageI18n, setLocale } from '../i18n/translation-service.js';
+import { pageStore } from '../store/page-store.js';
+import { renderWithPage } from '../test-support/render-with-page.js';
+import { addToastAtom, toastsAtom } from './toast-queue.js';
+import { Toaster } from './toaster.js';
+
+afterEach(() => {
+  cleanup();
+  setLocale('zh-CN');
+  localStorage.clear();
+});
+
+it('draws the notice with its texts in the current language and closes it from its button', async () => {
+  const { store } = renderWithPage(createElement(Toaster), { i18n: pageI18n, store: pageStore });
+  act(() => {
+    store.set(addToastAtom, {
+      variant: 'danger',
+      title: { key: 'status:origin.toast.closed.title' },
+      description: '无法发送中断请求，请重试或等待执行完成',
+    });
+  });
+  expect(screen.getByText('Origin 已关闭')).toBeTruthy();
+  expect(screen.getByText('无法发送中断请求，请重试或等待执行完成')).toBeTruthy();
+  act(() => setLocale('en'));
+  expect(await screen.findByText('Origin has closed')).toBeTruthy();
+
+  await userEvent.setup().click(screen.getByRole('button', { name: 'Close' }));
+  expect(store.get(toastsAtom)[0]?.open).toBe(false);
+});

@@ -1,0 +1,166 @@
+// Page load: the JavaScript the page needs before its first screen (from the Vite build output),
+// and the time from navigation to the first paint of the runtime indicator in headless Chromium.
+// The page runs against a stub bridge that reports a ready runtime: this measures the page, not
+// the runtime. Needs `npm run build` and Chromium at /usr/bin/chromium (or TAVREL_CHROMIUM_PATH).
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+
+const pageDir = fileURLToPath(new URL('../app/dist/renderer/', import.meta.url));
+const pageOrigin = 'https://app.tavrel.internal';
+const executablePath = process.env.TAVREL_CHROMIUM_PATH || '/usr/bin/chromium';
+const loads = 15;
+
+const manifestPath = join(pageDir, '.vite', 'manifest.json');
+if (!existsSync(manifestPath)) {
+  console.error(`no page build at ${pageDir}; run npm run build first`);
+  process.exit(1);
+}
+const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
+
+/** The chunks a page load fetches at once (the entry and its static imports) and the ones it may fetch later. */
+function chunkSets() {
+  const [entryKey] = Object.entries(manifest).find(([, chunk]) => chunk.isEntry) ?? [];
+  const eager = new Set();
+  const visit = (key) => {
+    if (eager.has(key)) return;
+    eager.add(key);
+    for (const next of manifest[key].imports ?? []) visit(next);
+  };
+  visit(entryKey);
+  const lazy = new Set();
+  const visitLazy = (key) => {
+    if (eager.has(key) || lazy.has(key)) return;
+    lazy.add(key);
+    for (const next of [...(manifest[key].imports ?? []), ...(manifest[key].dynamicImports ?? [])]) visitLazy(next);
+  };
+  for (const key of eager) for (const next of manifest[key].dynamicImports ?? []) visitLazy(next);
+  return { eager: [...eager], lazy: [...lazy] };
+}
+
+function sizes(keys) {
+  let raw = 0;
+  let gzip = 0;
+  for (const key of keys) {
+    const body = readFileSync(join(pageDir, manifest[key].file));
+    raw += body.length;
+    gzip += gzipSync(body).length;
+  }
+  return { raw, gzip };
+}
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const mimeTypes = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.json': 'application/json' };
+
+function pageFile(url) {
+  const path = normalize(join(pageDir, decodeURIComponent(new URL(url).pathname)));
+  if (!path.startsWith(pageDir.replace(/[\\/]$/, '') + sep) || !existsSync(path)) return undefined;
+  return { body: readFileSync(path), contentType: mimeTypes[extname(path)] ?? 'application/octet-stream' };
+}
+
+/** Runs before the page's code: a bridge that reports a ready runtime, and the paint probe. */
+function pagePrelude({ port }) {
+  const bridge = {
+    platform: 'linux',
+    getMarimoRuntimeStatus: () =>
+      Promise.resolve({ phase: 'ready', info: { port, token: 'b'.repeat(64), filename: 'nb_bench0.py' } }),
+    onMarimoRuntimeStatusChanged: () => () => undefined,
+    onWindowMaximizeChanged: () => () => undefined,
+    onUpdateStatus: () => () => undefined,
+    onUpdateProgress: () => () => undefined,
+    windowIsMaximized: () => Promise.resolve(false),
+    getAppVersion: () => Promise.resolve('0.0.0'),
+    sendLogBatch: () => undefined,
+    sendLogBatchSync: () => undefined,
+    syncAccessToken: () => undefined,
+  };
+  window.shellBridge = new Proxy(bridge, { get: (target, name) => target[name] ?? (() => Promise.resolve(undefined)) });
+
+  // Element timing reports when the indicator's text is painted; the attribute must be there first.
+  window.indicatorPaint = new Promise((resolve) => {
+    new PerformanceObserver((list) => {
+      const entry = list.getEntries().find((e) => e.identifier === 'runtime-indicator');
+      if (entry) resolve(entry.renderTime || entry.loadTime);
+    }).observe({ type: 'element', buffered: true });
+  });
+  new MutationObserver(() => {
+    const indicator = document.querySelector('[data-indicator=runtime]');
+    if (indicator && !indicator.hasAttribute('elementtiming')) indicator.setAttribute('elementtiming', 'runtime-indicator');
+  }).observe(document, { subtree: true, childList: true });
+}
+
+async function measureLoads() {
+  const port = await freePort();
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'],
+  });
+  const results = [];
+  try {
+    for (let i = 0; i < loads; i++) {
+      const context = await browser.newContext();
+      await context.addInitScript(pagePrelude, { port });
+      await context.route(
+        (url) => url.origin === pageOrigin,
+        (route) => {
+          const file = pageFile(route.request().url());
+          return file
+            ? route.fulfill({ status: 200, contentType: file.contentType, body: file.body })
+            : route.fulfill({ status: 404, body: 'not found' });
+        },
+      );
+      // The kernel's answers; its socket finds nobody, which the page only logs.
+      await context.route(`http://127.0.0.1:${port}/**`, (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          headers: { 'access-control-allow-origin': pageOrigin, 'access-control-allow-headers': '*' },
+          body: '{"success": true}',
+        }),
+      );
+      const page = await context.newPage();
+      await page.goto(`${pageOrigin}/index.html`);
+      const indicator = await page.evaluate(() => window.indicatorPaint);
+      const fcp = await page.evaluate(
+        () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+      );
+      results.push({ indicator, fcp });
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return results;
+}
+
+function summary(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return `median ${at(0.5).toFixed(1)} ms  p90 ${at(0.9).toFixed(1)} ms  min ${sorted[0].toFixed(1)} ms`;
+}
+
+const { eager, lazy } = chunkSets();
+const eagerSize = sizes(eager);
+const lazySize = sizes(lazy);
+console.log(`first-load JavaScript: ${kb(eagerSize.raw)} (gzip ${kb(eagerSize.gzip)}) in ${eager.length} chunk(s)`);
+console.log(`loaded on demand:      ${kb(lazySize.raw)} (gzip ${kb(lazySize.gzip)}) in ${lazy.length} chunk(s)`);
+
+const results = await measureLoads();
+console.log(`runtime indicator first paint over ${loads} loads: ${summary(results.map((r) => r.indicator))}`);
+console.log(`first contentful paint, same loads:          ${summary(results.map((r) => r.fcp))}`);
+process.exit(0);
