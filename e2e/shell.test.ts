@@ -106,6 +106,10 @@ describe('bridge in the real window', () => {
 
     const version = await page.evaluate(() => window.shellBridge.getAppVersion());
     expect(version).toMatch(/^\d+\.\d+\.\d+/);
+    const settings = await page.evaluate(() => window.shellBridge.settings);
+    const gateway = await waitFor('the uploader line', () => bodies(dir).find((b) => b.startsWith('log uploader started')));
+    expect(gateway).toBe(`log uploader started gatewayUrl=${settings.serviceUrl}applog/`);
+    expect(settings.captchaSceneId).toMatch(/^[0-9a-f]{32}$/);
     const status = await page.evaluate(() => window.shellBridge.getMarimoRuntimeStatus());
     expect(['stopped', 'starting', 'ready', 'failed']).toContain(status.phase);
 

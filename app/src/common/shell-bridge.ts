@@ -1,6 +1,7 @@
 import type { LogBatch } from './channels.js';
 import type { DeviceIdentity } from './device-identity.js';
 import type { OpenDialogRequest } from './dialogs.js';
+import type { PageSettings } from './page-settings.js';
 import type { WorkflowFailureSample, WorkflowFailureSampleRequest } from './failure-sample.js';
 import type { RuntimeStatus } from './runtime-status.js';
 import type { UpdateProgressEvent, UpdateRequestResult, UpdateStatusEvent } from './update-events.js';
@@ -11,6 +12,7 @@ export type Unsubscribe = () => void;
 export interface ShellBridge {
   /** Operating-system identifier, for example darwin or win32. */
   readonly platform: string;
+  readonly settings: PageSettings;
   getMarimoRuntimeStatus(): Promise<RuntimeStatus>;
   onMarimoRuntimeStatusChanged(listener: (status: RuntimeStatus) => void): Unsubscribe;
   restartMarimoServer(): Promise<void>;

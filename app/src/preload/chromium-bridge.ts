@@ -2,10 +2,16 @@ import type { EventChannel } from '../common/channels.js';
 import { shellBridgeGlobalName } from '../common/shell-bridge.js';
 import { createShellBridge, type BridgeTransport } from './create-shell-bridge.js';
 import type { RequestOutcome } from '../common/bridge-envelope.js';
+import type { PageSettings } from '../common/page-settings.js';
 
 /** Names shared with the chromium adapter, which prefixes this script with the configuration. */
 interface ChromiumBridgeGlobals {
-  __tavrelBridgeConfig?: { platform: string; syncPathPrefix: string; eventFunction: string };
+  __tavrelBridgeConfig?: {
+    platform: string;
+    settings: PageSettings;
+    syncPathPrefix: string;
+    eventFunction: string;
+  };
   __tavrelBridgeCall?: (kind: 'invoke' | 'send', channel: string, arg: unknown) => Promise<unknown>;
   __tavrelWindowOpen?: (url: string) => Promise<void>;
 }
@@ -51,15 +57,24 @@ function interceptWindowOpen(globals: ChromiumBridgeGlobals): void {
 
   const transport: BridgeTransport = {
     platform: config.platform,
+    settings: config.settings,
     invoke: (channel, arg) => call('invoke', channel, arg) as Promise<RequestOutcome>,
     send: (channel, arg) => {
       void call('send', channel, arg);
     },
     sendSync: (channel, arg) => {
+      const path = `${config.syncPathPrefix}${encodeURIComponent(channel)}`;
+      const body = JSON.stringify(arg ?? null);
       const request = new XMLHttpRequest();
-      request.open('POST', `${config.syncPathPrefix}${encodeURIComponent(channel)}`, false);
+      request.open('POST', path, false);
       request.setRequestHeader('content-type', 'application/json');
-      request.send(JSON.stringify(arg ?? null));
+      try {
+        request.send(body);
+      } catch {
+        // Chromium refuses blocking requests while the page is being dismissed; a beacon to the
+        // same path still leaves the page, it just cannot hold it.
+        navigator.sendBeacon(path, new Blob([body], { type: 'application/json' }));
+      }
     },
     subscribe: (channel: EventChannel, listener) => {
       let set = listeners.get(channel);

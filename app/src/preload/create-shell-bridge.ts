@@ -8,11 +8,13 @@ import type {
 } from '../common/channels.js';
 import { channelTable } from '../common/channels.js';
 import type { RequestOutcome } from '../common/bridge-envelope.js';
+import type { PageSettings } from '../common/page-settings.js';
 import type { ShellBridge, Unsubscribe } from '../common/shell-bridge.js';
 
 /** What a desktop technology provides to carry bridge calls; the bridge itself is built once. */
 export interface BridgeTransport {
   readonly platform: string;
+  readonly settings: PageSettings;
   invoke(channel: RequestChannel, arg: unknown): Promise<RequestOutcome>;
   send(channel: MessageChannel, arg: unknown): void;
   sendSync(channel: SyncMessageChannel, arg: unknown): void;
@@ -27,7 +29,10 @@ const listenerNames: { [K in EventChannel]: string } = {
 };
 
 export function createShellBridge(transport: BridgeTransport): ShellBridge {
-  const bridge: Record<string, unknown> = { platform: transport.platform };
+  const bridge: Record<string, unknown> = {
+    platform: transport.platform,
+    settings: Object.freeze({ ...transport.settings }),
+  };
   for (const [name, kind] of Object.entries(channelTable)) {
     if (kind === 'request') {
       bridge[name] = async (arg?: unknown) => {

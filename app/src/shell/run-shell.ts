@@ -19,7 +19,7 @@ import { shellPaths, type ShellPaths } from './paths.js';
 import type { DesktopPlatform } from './platform/desktop-platform.js';
 import { resolvePythonInterpreter } from './runtime-host/python-interpreter.js';
 import { RuntimeServerManager } from './runtime-host/runtime-server-manager.js';
-import type { ShellSettings } from './settings.js';
+import { pageSettingsOf, type ShellSettings } from './settings.js';
 import { platformMetaLine, startupLine } from './startup-lines.js';
 import { AppUpdater } from './updater/app-updater.js';
 import { mainWindowSize, minimumWindowSize } from './window-size.js';
@@ -145,6 +145,7 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings): Sh
       title: isMac ? `Tavrel v${platform.appVersion}` : 'Tavrel',
       iconPath: paths.windowIcon,
       bridgeScriptPath: platform.bridgeScriptPath,
+      pageSettings: pageSettingsOf(settings),
     });
     if (isMac) {
       window.on('page-title-updated', (event) => event.preventDefault());

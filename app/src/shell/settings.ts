@@ -1,3 +1,5 @@
+import type { PageSettings } from '../common/page-settings.js';
+
 /** Shell settings, read once from the environment; README lists each with its default. */
 export interface ShellSettings {
   /** Overrides the platform's user-data directory. */
@@ -14,11 +16,21 @@ export interface ShellSettings {
   dialogScriptPath: string | undefined;
   /** Command that opens a path or URL with the desktop's default handler (chromium adapter). */
   openCommand: string;
+  /** 32 lowercase hexadecimal characters. */
+  captchaSceneId: string;
+  termsUrl: string;
+  privacyUrl: string;
+  dataFormatFeedbackUrl: string;
+  workflowRequestFeedbackUrl: string;
+  /** Analytics are off when unset. */
+  analyticsKey: string | undefined;
   /** Loopback DevTools port of the chromium adapter's browser, for whole-app tests; 0 picks one. */
   remoteDebuggingPort: number | undefined;
 }
 
 export const defaultServiceUrl = 'http://127.0.0.1:8790/';
+/** The development scene of the stand-in service's captcha. */
+export const defaultCaptchaSceneId = '7a3c9e1f5b2d4068a1c3e5f7092b4d6e';
 
 type Env = Record<string, string | undefined>;
 
@@ -30,6 +42,14 @@ export function withTrailingSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
+function absoluteUrl(name: string, value: string): string {
+  try {
+    return new URL(value).href;
+  } catch (error) {
+    throw new Error(`${name} is not an absolute URL: ${value}`, { cause: error });
+  }
+}
+
 function parsePort(value: string | undefined): number | undefined {
   if (nonEmpty(value) === undefined) return undefined;
   const port = Number(value);
@@ -39,18 +59,38 @@ function parsePort(value: string | undefined): number | undefined {
   return port;
 }
 
+export function pageSettingsOf(settings: ShellSettings): PageSettings {
+  return {
+    serviceUrl: settings.serviceUrl,
+    captchaSceneId: settings.captchaSceneId,
+    termsUrl: settings.termsUrl,
+    privacyUrl: settings.privacyUrl,
+    dataFormatFeedbackUrl: settings.dataFormatFeedbackUrl,
+    workflowRequestFeedbackUrl: settings.workflowRequestFeedbackUrl,
+    analyticsKey: settings.analyticsKey ?? null,
+  };
+}
+
 export function readShellSettings(env: Env): ShellSettings {
   const serviceUrl = nonEmpty(env.TAVREL_SERVICE_URL) ?? defaultServiceUrl;
-  try {
-    new URL(serviceUrl);
-  } catch (error) {
-    throw new Error(`TAVREL_SERVICE_URL is not an absolute URL: ${serviceUrl}`, { cause: error });
+  absoluteUrl('TAVREL_SERVICE_URL', serviceUrl);
+  const service = withTrailingSlash(serviceUrl);
+  const captchaSceneId = nonEmpty(env.TAVREL_CAPTCHA_SCENE_ID) ?? defaultCaptchaSceneId;
+  if (!/^[0-9a-f]{32}$/.test(captchaSceneId)) {
+    throw new Error('TAVREL_CAPTCHA_SCENE_ID must be 32 lowercase hexadecimal characters');
   }
+  const page = (name: string, fallback: string) => absoluteUrl(name, nonEmpty(env[name]) ?? new URL(fallback, service).href);
   return {
     userDataDir: nonEmpty(env.TAVREL_USER_DATA_DIR),
     chromiumPath: nonEmpty(env.TAVREL_CHROMIUM_PATH),
     headless: env.TAVREL_HEADLESS === '1',
-    serviceUrl: withTrailingSlash(serviceUrl),
+    serviceUrl: service,
+    captchaSceneId,
+    termsUrl: page('TAVREL_TERMS_URL', 'legal/terms'),
+    privacyUrl: page('TAVREL_PRIVACY_URL', 'legal/privacy'),
+    dataFormatFeedbackUrl: page('TAVREL_DATA_FORMAT_FEEDBACK_URL', 'feedback/data-format'),
+    workflowRequestFeedbackUrl: page('TAVREL_WORKFLOW_REQUEST_FEEDBACK_URL', 'feedback/workflow-request'),
+    analyticsKey: nonEmpty(env.TAVREL_ANALYTICS_KEY),
     python: nonEmpty(env.TAVREL_PYTHON),
     dialogScriptPath: nonEmpty(env.TAVREL_DIALOG_SCRIPT),
     openCommand: nonEmpty(env.TAVREL_OPEN_COMMAND) ?? 'xdg-open',

@@ -1,6 +1,7 @@
 import type { LogBatch } from '../../common/channels.js';
 import type { RuntimeStatus } from '../../common/runtime-status.js';
 import type { ShellBridge } from '../../common/shell-bridge.js';
+import { examplePageSettings } from '../../common/test-support/example-page-settings.js';
 
 type Listener<T> = (value: T) => void;
 
@@ -13,6 +14,7 @@ function unused(name: string) {
 /** A bridge whose events the test raises and whose calls it records. */
 export class FakeShellBridge implements ShellBridge {
   platform = 'linux';
+  settings = examplePageSettings;
   readonly calls: string[] = [];
   readonly batches: { blocking: boolean; batch: LogBatch }[] = [];
   readonly statusListeners = new Set<Listener<RuntimeStatus>>();

@@ -1,4 +1,5 @@
 import type { Disposable } from '../../common/disposable.js';
+import type { PageSettings } from '../../common/page-settings.js';
 
 /** A cancellable platform event (before-quit, window close, navigation). */
 export interface CancellableEvent {
@@ -25,6 +26,8 @@ export interface WindowOptions {
   iconPath: string;
   /** Script that runs in the page before its own code and puts the bridge on it. */
   bridgeScriptPath: string;
+  /** Handed to the page with the bridge. */
+  pageSettings: PageSettings;
 }
 
 export interface PageGoneDetails {

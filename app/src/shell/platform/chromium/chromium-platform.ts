@@ -17,8 +17,8 @@ import type {
 } from '../desktop-platform.js';
 import { cancellableEvent } from './cancellable-event.js';
 import { createLinkedChannel, forkChildUtilityProcess } from './child-utility-process.js';
-import { ChromiumPageChannels, syncPathPrefix, windowOpenBindingName } from './chromium-page-channels.js';
-import { ChromiumWindow, bridgeEventFunction } from './chromium-window.js';
+import { ChromiumPageChannels, windowOpenBindingName } from './chromium-page-channels.js';
+import { ChromiumWindow } from './chromium-window.js';
 import { pageOrigin } from './page-files.js';
 import { desktopOpen } from './desktop-open.js';
 import { FeedUpdateClient } from './feed-update-client.js';
@@ -114,6 +114,7 @@ export async function createChromiumPlatform(settings: ShellSettings): Promise<D
     bounds: await WindowBounds.forPage(await context.newCDPSession(page)),
     workArea,
     headless: settings.headless,
+    bridgeScript: readFileSync(bridgeScriptPath, 'utf8'),
     reportError: (message, error) =>
       process.stderr.write(`[chromium-window] ${message}: ${String(error)}\n`),
   });
@@ -126,15 +127,6 @@ export async function createChromiumPlatform(settings: ShellSettings): Promise<D
   await pageChannels.attach(context);
   await context.exposeBinding(windowOpenBindingName, (_source, url: unknown) => {
     if (typeof url === 'string') window.handleWindowOpen(url);
-  });
-  const bridgeScript = readFileSync(bridgeScriptPath, 'utf8');
-  await context.addInitScript({
-    content:
-      `globalThis.__tavrelBridgeConfig = ${JSON.stringify({
-        platform: process.platform,
-        syncPathPrefix,
-        eventFunction: bridgeEventFunction,
-      })};\n` + bridgeScript,
   });
   // Any page other than ours (a popup the init script did not catch) is closed at once.
   context.on('page', (popup) => {

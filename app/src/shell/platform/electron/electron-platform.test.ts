@@ -5,6 +5,8 @@ import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createElectronPlatform } from './electron-platform.js';
 import { app, autoUpdater, BrowserWindow, dialog, protocol, resetElectronMock } from './test-support/electron-mock.js';
 
+import { examplePageSettings } from '../../../common/test-support/example-page-settings.js';
+
 vi.mock('electron', () => import('./test-support/electron-mock.js'));
 
 const scratch = mkdtempSync(join(tmpdir(), 'tavrel-platform-'));
@@ -73,6 +75,7 @@ describe('createElectronPlatform', () => {
       title: 'Tavrel v1.2.3',
       iconPath: '/icon.png',
       bridgeScriptPath: platform.bridgeScriptPath,
+      pageSettings: examplePageSettings,
     });
     dialog.answer = { canceled: false, filePaths: ['/data/run-1'] };
     const options = { properties: ['openDirectory' as const, 'createDirectory' as const] };

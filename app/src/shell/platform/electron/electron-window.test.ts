@@ -11,6 +11,9 @@ import {
   session,
 } from './test-support/electron-mock.js';
 
+import { pageSettingsArgument, readPageSettingsArgument } from '../../../common/page-settings.js';
+import { examplePageSettings } from '../../../common/test-support/example-page-settings.js';
+
 vi.mock('electron', () => import('./test-support/electron-mock.js'));
 
 const options: WindowOptions = {
@@ -22,6 +25,7 @@ const options: WindowOptions = {
   title: 'Tavrel',
   iconPath: '/opt/tavrel/resources/src/assets/icon-background-512x512.png',
   bridgeScriptPath: '/opt/tavrel/resources/app.asar/dist/preload/electron-preload.cjs',
+  pageSettings: examplePageSettings,
 };
 
 function createWindow(): { window: ElectronWindow; native: BrowserWindow } {
@@ -68,8 +72,12 @@ describe('ElectronWindow', () => {
         sandbox: true,
         nodeIntegration: false,
         devTools: false,
+        additionalArguments: [pageSettingsArgument(examplePageSettings)],
       },
     });
+    expect(readPageSettingsArgument(['electron', pageSettingsArgument(examplePageSettings)])).toEqual(
+      examplePageSettings,
+    );
   });
 
   it('loads the page through the page scheme and knows its entry document', async () => {

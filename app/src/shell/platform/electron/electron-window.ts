@@ -5,6 +5,7 @@ import {
   type WebContents,
 } from 'electron';
 import { toDisposable, type Disposable } from '../../../common/disposable.js';
+import { pageSettingsArgument } from '../../../common/page-settings.js';
 import type {
   CancellableEvent,
   DesktopWindow,
@@ -33,6 +34,7 @@ export function browserWindowOptions(options: WindowOptions): BrowserWindowConst
       sandbox: true,
       nodeIntegration: false,
       devTools: false,
+      additionalArguments: [pageSettingsArgument(options.pageSettings)],
     },
   };
 }

@@ -7,6 +7,7 @@ import type {
   WindowOptions,
 } from '../desktop-platform.js';
 import { FakeCancellableEvent, FakeEmitter, FakeNavigationEvent } from './fake-emitter.js';
+import { examplePageSettings } from '../../../common/test-support/example-page-settings.js';
 
 /** Options for tests that need a window but do not care how it looks. */
 export const plainWindowOptions: WindowOptions = {
@@ -18,6 +19,7 @@ export const plainWindowOptions: WindowOptions = {
   title: 'Tavrel',
   iconPath: '/fake/resources/src/assets/icon-background-512x512.png',
   bridgeScriptPath: '/fake/resources/bridge.js',
+  pageSettings: examplePageSettings,
 };
 
 export interface SentEvent {
