@@ -10,6 +10,7 @@ interface ChromiumBridgeGlobals {
     platform: string;
     settings: PageSettings;
     syncPathPrefix: string;
+    unloadBeaconUrl: string;
     eventFunction: string;
   };
   __tavrelBridgeCall?: (kind: 'invoke' | 'send', channel: string, arg: unknown) => Promise<unknown>;
@@ -48,6 +49,7 @@ function interceptWindowOpen(globals: ChromiumBridgeGlobals): void {
   const call = globals.__tavrelBridgeCall;
   if (!config || !call) return;
 
+  const unloadBeaconUrl = window === window.top ? config.unloadBeaconUrl : undefined;
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   Object.defineProperty(globalThis, config.eventFunction, {
     value: (channel: string, payload: unknown) => {
@@ -71,9 +73,12 @@ function interceptWindowOpen(globals: ChromiumBridgeGlobals): void {
       try {
         request.send(body);
       } catch {
-        // Chromium refuses blocking requests while the page is being dismissed; a beacon to the
-        // same path still leaves the page, it just cannot hold it.
-        navigator.sendBeacon(path, new Blob([body], { type: 'application/json' }));
+        // Chromium refuses blocking requests while the page is being dismissed; a beacon still
+        // leaves the page, it just cannot hold it. Only the top frame knows where to send it.
+        if (unloadBeaconUrl) {
+          const document = encodeURIComponent(location.href);
+          navigator.sendBeacon(`${unloadBeaconUrl}${encodeURIComponent(channel)}?document=${document}`, body);
+        }
       }
     },
     subscribe: (channel: EventChannel, listener) => {

@@ -74,6 +74,11 @@ export class ChromiumPageChannels implements PageChannels {
     return undefined;
   }
 
+  /** A blocking message that arrived another way (see UnloadBeaconEndpoint). */
+  deliverSync(channel: string, sender: IpcSender, arg: unknown): void {
+    this.syncMessages.get(channel)?.(sender, arg);
+  }
+
   private async dispatchSync(route: Route): Promise<void> {
     const request = route.request();
     const channel = decodeURIComponent(new URL(request.url()).pathname.slice(syncPathPrefix.length));

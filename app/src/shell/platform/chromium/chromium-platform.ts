@@ -18,13 +18,14 @@ import type {
 import { cancellableEvent } from './cancellable-event.js';
 import { createLinkedChannel, forkChildUtilityProcess } from './child-utility-process.js';
 import { ChromiumPageChannels, windowOpenBindingName } from './chromium-page-channels.js';
-import { ChromiumWindow } from './chromium-window.js';
+import { ChromiumWindow, chromiumWindowId } from './chromium-window.js';
 import { pageOrigin } from './page-files.js';
 import { desktopOpen } from './desktop-open.js';
 import { FeedUpdateClient } from './feed-update-client.js';
 import { findOnPath } from './find-executable.js';
 import { answerFromScript, answerWithNativeChooser } from './open-dialogs.js';
 import { TypedEmitter } from './typed-emitter.js';
+import { UnloadBeaconEndpoint } from './unload-beacon-endpoint.js';
 import { WindowBounds } from './window-bounds.js';
 
 const appDirectory = fileURLToPath(new URL('../../../../', import.meta.url));
@@ -108,6 +109,13 @@ export async function createChromiumPlatform(settings: ShellSettings): Promise<D
   const playwrightVersion = (createRequire(import.meta.url)('playwright-core/package.json') as { version: string })
     .version;
   const workArea = await readWorkArea(page);
+  const pageChannels = new ChromiumPageChannels((frame) =>
+    frame.page() === page ? chromiumWindowId : undefined,
+  );
+  const unloadBeacons = new UnloadBeaconEndpoint(pageOrigin, chromiumWindowId, (channel, sender, arg) =>
+    pageChannels.deliverSync(channel, sender, arg),
+  );
+  await unloadBeacons.start();
   const window = new ChromiumWindow({
     context,
     page,
@@ -115,12 +123,10 @@ export async function createChromiumPlatform(settings: ShellSettings): Promise<D
     workArea,
     headless: settings.headless,
     bridgeScript: readFileSync(bridgeScriptPath, 'utf8'),
+    unloadBeaconUrl: unloadBeacons.url,
     reportError: (message, error) =>
       process.stderr.write(`[chromium-window] ${message}: ${String(error)}\n`),
   });
-  const pageChannels = new ChromiumPageChannels((frame) =>
-    frame.page() === page ? window.id : undefined,
-  );
 
   // Routes run last-registered first: the bridge's own path must come before the page's files.
   await window.attach();
@@ -157,6 +163,7 @@ export async function createChromiumPlatform(settings: ShellSettings): Promise<D
     exit(code) {
       if (exiting) return;
       exiting = true;
+      unloadBeacons.close();
       const force = setTimeout(() => process.exit(code), 3000);
       void context.close().catch(() => undefined).finally(() => {
         clearTimeout(force);
