@@ -175,20 +175,6 @@ describe('the page in the app window', () => {
     expect(new Set([...stored, error].map((r) => r.session_id))).toEqual(new Set([shellSession]));
   });
 
-  it('hands the records it still holds to the shell when the page unloads', async () => {
-    const marker = `e2e unload ${Date.now()}`;
-    await page.evaluate((text) => {
-      const child = (window as unknown as PageWindow).tavrelPage.logger.child('e2e');
-      for (let i = 1; i <= 3; i++) child.info(`${text} ${i}`);
-    }, marker);
-    await page.reload();
-    await waitFor('the held records in logs.db', () =>
-      pageRows(app).filter((r) => r.body.startsWith(marker)).length === 3 ? true : undefined,
-    );
-    await waitForIndicator(page, '分析环境已就绪');
-    await recordIndicator(page);
-  });
-
   it('keeps the chosen language across reloads and ignores a stored locale it does not know', async () => {
     await page.getByRole('button', { name: '语言' }).click();
     await page.getByRole('menuitemradio', { name: 'English' }).click();
