@@ -1,4 +1,4 @@
-// Page load: the JavaScript the page needs before its first screen (from the Vite build output),
+// Page load: the JavaScript the page fetches before its first screen (beside the whole build),
 // and the time from navigation to the first paint of the runtime indicator in headless Chromium.
 // The page runs against a stub bridge that reports a ready runtime: this measures the page, not
 // the runtime. Needs `npm run build` and Chromium at /usr/bin/chromium (or TAVREL_CHROMIUM_PATH).
@@ -20,26 +20,6 @@ if (!existsSync(manifestPath)) {
   process.exit(1);
 }
 const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
-
-/** The chunks a page load fetches at once (the entry and its static imports) and the ones it may fetch later. */
-function chunkSets() {
-  const [entryKey] = Object.entries(manifest).find(([, chunk]) => chunk.isEntry) ?? [];
-  const eager = new Set();
-  const visit = (key) => {
-    if (eager.has(key)) return;
-    eager.add(key);
-    for (const next of manifest[key].imports ?? []) visit(next);
-  };
-  visit(entryKey);
-  const lazy = new Set();
-  const visitLazy = (key) => {
-    if (eager.has(key) || lazy.has(key)) return;
-    lazy.add(key);
-    for (const next of [...(manifest[key].imports ?? []), ...(manifest[key].dynamicImports ?? [])]) visitLazy(next);
-  };
-  for (const key of eager) for (const next of manifest[key].dynamicImports ?? []) visitLazy(next);
-  return { eager: [...eager], lazy: [...lazy] };
-}
 
 function sizes(keys) {
   let raw = 0;
@@ -75,8 +55,19 @@ function pageFile(url) {
 
 /** Runs before the page's code: a bridge that reports a ready runtime, and the paint probe. */
 function pagePrelude({ port }) {
+  // A signed-in user, so that the status bar is on the first screen.
+  localStorage.setItem('tavrel:auth:user', JSON.stringify({ id: 'bench', username: 'bench', display_name: 'Bench' }));
   const bridge = {
     platform: 'linux',
+    settings: {
+      serviceUrl: `http://127.0.0.1:${port}/`,
+      captchaSceneId: '0'.repeat(32),
+      termsUrl: 'https://example.invalid/terms',
+      privacyUrl: 'https://example.invalid/privacy',
+      dataFormatFeedbackUrl: 'https://example.invalid/data',
+      workflowRequestFeedbackUrl: 'https://example.invalid/workflow',
+      analyticsKey: null,
+    },
     getMarimoRuntimeStatus: () =>
       Promise.resolve({ phase: 'ready', info: { port, token: 'b'.repeat(64), filename: 'nb_bench0.py' } }),
     onMarimoRuntimeStatusChanged: () => () => undefined,
@@ -115,31 +106,42 @@ async function measureLoads() {
     for (let i = 0; i < loads; i++) {
       const context = await browser.newContext();
       await context.addInitScript(pagePrelude, { port });
+      const served = [];
       await context.route(
         (url) => url.origin === pageOrigin,
         (route) => {
           const file = pageFile(route.request().url());
+          if (file?.contentType === 'text/javascript') served.push(file.body);
           return file
             ? route.fulfill({ status: 200, contentType: file.contentType, body: file.body })
             : route.fulfill({ status: 404, body: 'not found' });
         },
       );
-      // The kernel's answers; its socket finds nobody, which the page only logs.
-      await context.route(`http://127.0.0.1:${port}/**`, (route) =>
-        route.fulfill({
+      // The kernel's answers (the service's captcha script is empty); the socket finds nobody,
+      // which the page only logs.
+      await context.route(`http://127.0.0.1:${port}/**`, (route) => {
+        const script = new URL(route.request().url()).pathname.endsWith('.js');
+        return route.fulfill({
           status: 200,
-          contentType: 'application/json',
+          contentType: script ? 'text/javascript' : 'application/json',
           headers: { 'access-control-allow-origin': pageOrigin, 'access-control-allow-headers': '*' },
-          body: '{"success": true}',
-        }),
-      );
+          body: script ? '' : '{"success": true}',
+        });
+      });
       const page = await context.newPage();
       await page.goto(`${pageOrigin}/index.html`);
       const indicator = await page.evaluate(() => window.indicatorPaint);
+      const firstScreen = served.splice(0);
       const fcp = await page.evaluate(
         () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
       );
-      results.push({ indicator, fcp });
+      results.push({
+        indicator,
+        fcp,
+        scripts: firstScreen.length,
+        raw: firstScreen.reduce((n, b) => n + b.length, 0),
+        gzip: firstScreen.reduce((n, b) => n + gzipSync(b).length, 0),
+      });
       await context.close();
     }
   } finally {
@@ -154,13 +156,13 @@ function summary(values) {
   return `median ${at(0.5).toFixed(1)} ms  p90 ${at(0.9).toFixed(1)} ms  min ${sorted[0].toFixed(1)} ms`;
 }
 
-const { eager, lazy } = chunkSets();
-const eagerSize = sizes(eager);
-const lazySize = sizes(lazy);
-console.log(`first-load JavaScript: ${kb(eagerSize.raw)} (gzip ${kb(eagerSize.gzip)}) in ${eager.length} chunk(s)`);
-console.log(`loaded on demand:      ${kb(lazySize.raw)} (gzip ${kb(lazySize.gzip)}) in ${lazy.length} chunk(s)`);
-
+const all = sizes(Object.keys(manifest).filter((key) => manifest[key].file.endsWith('.js')));
 const results = await measureLoads();
+const first = results[0];
+console.log(
+  `JavaScript loaded before the first screen: ${kb(first.raw)} (gzip ${kb(first.gzip)}) in ${first.scripts} file(s)`,
+);
+console.log(`JavaScript in the whole build:            ${kb(all.raw)} (gzip ${kb(all.gzip)})`);
 console.log(`runtime indicator first paint over ${loads} loads: ${summary(results.map((r) => r.indicator))}`);
 console.log(`first contentful paint, same loads:          ${summary(results.map((r) => r.fcp))}`);
 process.exit(0);

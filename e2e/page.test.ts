@@ -113,6 +113,11 @@ describe('the page in the app window', () => {
     // The page needs no account service; an address where nothing listens keeps it out.
     app = await launchApp({ env: { TAVREL_PYTHON: slowPython(), TAVREL_SERVICE_URL: 'http://127.0.0.1:9' } });
     page = await app.page();
+    // The status bar sits behind the sign-in gate; a stored user is signed in without a request.
+    await page.evaluate(() =>
+      localStorage.setItem('tavrel:auth:user', JSON.stringify({ id: 'e2e', username: 'e2e', display_name: 'E2E' })),
+    );
+    await page.reload();
     await recordIndicator(page);
   });
 

@@ -6,6 +6,7 @@ import type { ServiceConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { devRoutes } from './dev/dev-routes.js';
 import { installErrorHandling } from './http/error-handler.js';
+import { placeholderPageRoutes } from './legal/placeholder-pages.js';
 import { requestLogSerializers } from './http/request-log.js';
 import { GatewayFaultState } from './log-gateway/gateway-faults.js';
 import { GatewayLogStore } from './log-gateway/gateway-log-store.js';
@@ -66,6 +67,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   await app.register(reportRoutes, ctx);
   await app.register(updateRoutes, ctx);
   await app.register(gatewayRoutes, ctx);
+  await app.register(placeholderPageRoutes);
   if (config.devEndpoints) await app.register(devRoutes, ctx);
   return app;
 }

@@ -1,6 +1,6 @@
 import * as Tooltip from '@radix-ui/react-tooltip';
 import { lazy, Suspense } from 'react';
-import { SignInGate } from '../auth/sign-in-gate.js';
+import { AuthGate } from '../auth/screens/auth-gate.js';
 import { StatusBar } from '../chrome/status-bar.js';
 import { TitleBar } from '../chrome/title-bar.js';
 import { useOriginNotices } from '../origin/origin-notices.js';
@@ -26,12 +26,12 @@ function Frame() {
     <div className="flex h-screen flex-col overflow-hidden bg-background text-foreground">
       <TitleBar />
       <div className="flex min-h-0 flex-1 flex-col">
-        <SignInGate>
+        <AuthGate>
           <Notices />
           {/* The home area: the workflow gallery and the workflow view mount here. */}
           <main id="home-area" className="min-h-0 flex-1 overflow-auto" />
           <StatusBar />
-        </SignInGate>
+        </AuthGate>
       </div>
     </div>
   );

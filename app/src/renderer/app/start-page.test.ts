@@ -9,6 +9,8 @@ import { setShellBridge } from '../test-support/render-with-page.js';
 
 // Each case loads the page's modules afresh, as a page load does.
 async function loadPage() {
+  // A user who signed in before: the page shows the signed-in frame at once.
+  localStorage.setItem('tavrel:auth:user', JSON.stringify({ id: 'u-1', username: 'lab', display_name: 'Lab' }));
   vi.resetModules();
   return import('./start-page.js');
 }

@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
+import { startAnalytics } from '../analytics/analytics-state.js';
 import { getShellBridge } from '../bridge/shell-bridge.js';
 import { startRuntimeStatusMonitor } from '../exec/marimo/runtime-status-monitor.js';
 import { localeAtom } from '../i18n/locale.js';
@@ -13,6 +14,7 @@ import { installPageDebugHandle } from './page-debug-handle.js';
 /** Starts the page once, when it loads. */
 export function startPage(): void {
   installErrorCapture(pageLogger, window);
+  startAnalytics(pageStore, getShellBridge()?.settings);
   const element = document.getElementById('root');
   if (!element) throw new Error("Root element with id 'root' was not found.");
   const store = pageStore;

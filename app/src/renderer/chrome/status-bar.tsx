@@ -1,3 +1,4 @@
+import { UserMenu } from '../auth/screens/user-menu.js';
 import { getShellBridge } from '../bridge/shell-bridge.js';
 import { OriginIndicator } from '../origin/origin-indicator.js';
 import { LanguageSwitch } from './language-switch.js';
@@ -12,11 +13,10 @@ export function StatusBar() {
     >
       <RuntimeIndicator />
       <OriginIndicator />
-      {onMac && (
-        <div className="ml-auto flex items-center">
-          <LanguageSwitch className="h-5" />
-        </div>
-      )}
+      <div className="ml-auto flex items-center gap-1">
+        {onMac && <LanguageSwitch className="h-5" />}
+        <UserMenu />
+      </div>
     </footer>
   );
 }

@@ -34,7 +34,7 @@ const messageKeys: Readonly<Record<string, string>> = {
   HTTP_500: 'auth:error.http500',
 };
 
-export function messageKeyOf(code: string): string {
+function messageKeyOf(code: string): string {
   return Object.hasOwn(messageKeys, code) ? (messageKeys[code] ?? unknownErrorKey) : unknownErrorKey;
 }
 
