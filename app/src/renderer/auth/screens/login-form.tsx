@@ -9,6 +9,7 @@ import { PhoneNumberInput, type PhoneNumberInputHandle } from '../phone/phone-nu
 import { messageFor, useServiceClient, type UserInfo } from '../state/index.js';
 import { flowLogger } from './flow-logger.js';
 import { PasswordInput } from './password-input.js';
+import { useSingleSubmission } from './use-single-submission.js';
 
 export interface LoginFormProps {
   onSignedIn(user: UserInfo): void;
@@ -23,35 +24,31 @@ export function LoginForm({ onSignedIn, initialPhoneNumber = '', successMessage,
   const client = useServiceClient();
   const analytics = useAnalytics();
   const phoneRef = useRef<PhoneNumberInputHandle>(null);
-  const submittingRef = useRef(false);
   const [phoneNumber, setPhoneNumber] = useState(initialPhoneNumber);
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
   const [error, setError] = useState<MessageDescriptor | null>(null);
-  const [submitting, setSubmitting] = useState(false);
+  const { submitting, isRunning, run } = useSingleSubmission();
 
   async function submit(event: FormEvent) {
     event.preventDefault();
-    if (submittingRef.current || phoneNumber === '' || password === '') return;
+    if (isRunning() || phoneNumber === '' || password === '') return;
     setError(null);
     if (!phoneRef.current?.validate()) return;
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      const bridge = getShellBridge();
-      if (!bridge) throw new Error('the shell bridge is missing, so the device is unknown');
-      const device = await bridge.getDeviceIdentity();
-      await client.loginWithPhone({ phoneNumber, password, device });
-      const user = await client.getCurrentUser();
-      analytics.capture('auth_login_succ');
-      onSignedIn(user);
-    } catch (failure) {
-      flowLogger.errorOnException('login submit', failure);
-      setError(messageFor(failure, { key: 'auth:login.submitFailed' }));
-    } finally {
-      submittingRef.current = false;
-      setSubmitting(false);
-    }
+    await run(async () => {
+      try {
+        const bridge = getShellBridge();
+        if (!bridge) throw new Error('the shell bridge is missing, so the device is unknown');
+        const device = await bridge.getDeviceIdentity();
+        await client.loginWithPhone({ phoneNumber, password, device });
+        const user = await client.getCurrentUser();
+        analytics.capture('auth_login_succ');
+        onSignedIn(user);
+      } catch (failure) {
+        flowLogger.errorOnException('login submit', failure);
+        setError(messageFor(failure, { key: 'auth:login.submitFailed' }));
+      }
+    });
   }
 
   return (

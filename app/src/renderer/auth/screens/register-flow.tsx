@@ -1,4 +1,4 @@
-import { useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAnalytics } from '../../analytics/analytics-state.js';
 import { getShellBridge } from '../../bridge/shell-bridge.js';
@@ -11,6 +11,7 @@ import { PasswordPairFields } from './password-pair-fields.js';
 import { StepShell } from './step-shell.js';
 import { TextField } from './text-field.js';
 import { usePhoneStep } from './use-phone-step.js';
+import { useSingleSubmission } from './use-single-submission.js';
 
 export interface RegisterFlowProps {
   onAuthenticated(user: UserInfo): void;
@@ -40,8 +41,7 @@ export function RegisterFlow({ onAuthenticated, onLogin }: RegisterFlowProps) {
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [termsAccepted, setTermsAccepted] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
+  const { submitting, isRunning, run } = useSingleSubmission();
   const [panelGeneration, setPanelGeneration] = useState(0);
 
   async function next() {
@@ -63,7 +63,7 @@ export function RegisterFlow({ onAuthenticated, onLogin }: RegisterFlowProps) {
 
   async function submit(event: FormEvent) {
     event.preventDefault();
-    if (submittingRef.current) return;
+    if (isRunning()) return;
     if (!termsAccepted) {
       setError({ key: 'auth:flow.register.acceptLegalTerms' });
       return;
@@ -83,23 +83,20 @@ export function RegisterFlow({ onAuthenticated, onLogin }: RegisterFlowProps) {
       setStep(1);
       return;
     }
-    submittingRef.current = true;
-    setSubmitting(true);
     setError(null);
-    try {
-      await client.registerWithSmsTicket({ phoneNumber, smsTicket, displayName: profile.displayName, password: profile.password });
-      const user = await client.getCurrentUser();
-      analytics.capture('auth_register_succ');
-      onAuthenticated(user);
-    } catch (failure) {
-      flowLogger.errorOnException('register submit', failure);
-      const message = messageFor(failure, { key: 'auth:flow.register.submitFailed' });
-      analytics.capture('auth_register_unfinished', { reason: message.key });
-      setError(message);
-    } finally {
-      submittingRef.current = false;
-      setSubmitting(false);
-    }
+    await run(async () => {
+      try {
+        await client.registerWithSmsTicket({ phoneNumber, smsTicket, displayName: profile.displayName, password: profile.password });
+        const user = await client.getCurrentUser();
+        analytics.capture('auth_register_succ');
+        onAuthenticated(user);
+      } catch (failure) {
+        flowLogger.errorOnException('register submit', failure);
+        const message = messageFor(failure, { key: 'auth:flow.register.submitFailed' });
+        analytics.capture('auth_register_unfinished', { reason: message.key });
+        setError(message);
+      }
+    });
   }
 
   if (step === 1) {

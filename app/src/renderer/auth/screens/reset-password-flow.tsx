@@ -1,4 +1,4 @@
-import { useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAnalytics } from '../../analytics/analytics-state.js';
 import type { MessageDescriptor } from '../../i18n/message-descriptor.js';
@@ -9,6 +9,7 @@ import { flowLogger } from './flow-logger.js';
 import { PasswordPairFields } from './password-pair-fields.js';
 import { StepShell } from './step-shell.js';
 import { usePhoneStep } from './use-phone-step.js';
+import { useSingleSubmission } from './use-single-submission.js';
 
 export interface ResetPasswordFlowProps {
   onReset(phoneNumber: string, message: MessageDescriptor): void;
@@ -24,8 +25,7 @@ export function ResetPasswordFlow({ onReset, onLogin }: ResetPasswordFlowProps) 
   const phone = usePhoneStep(() => setError(null));
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
+  const { submitting, isRunning, run } = useSingleSubmission();
 
   async function next() {
     const outcome = await phone.verify();
@@ -45,7 +45,7 @@ export function ResetPasswordFlow({ onReset, onLogin }: ResetPasswordFlowProps) 
 
   async function submit(event: FormEvent) {
     event.preventDefault();
-    if (submittingRef.current) return;
+    if (isRunning()) return;
     const password = newPassword.trim();
     if (password === '' || confirmation.trim() === '') {
       setError({ key: 'auth:flow.reset.missingPassword' });
@@ -61,22 +61,19 @@ export function ResetPasswordFlow({ onReset, onLogin }: ResetPasswordFlowProps) 
       setStep(1);
       return;
     }
-    submittingRef.current = true;
-    setSubmitting(true);
     setError(null);
-    try {
-      await client.resetPasswordWithSmsTicket({ phoneNumber, smsTicket, newPassword: password });
-      analytics.capture('auth_reset_password_succ');
-      onReset(phoneNumber, { key: 'auth:flow.reset.success' });
-    } catch (failure) {
-      flowLogger.errorOnException('reset password submit', failure);
-      const message = messageFor(failure, { key: 'auth:flow.reset.submitFailed' });
-      analytics.capture('auth_reset_password_unfinished', { reason: message.key });
-      setError(message);
-    } finally {
-      submittingRef.current = false;
-      setSubmitting(false);
-    }
+    await run(async () => {
+      try {
+        await client.resetPasswordWithSmsTicket({ phoneNumber, smsTicket, newPassword: password });
+        analytics.capture('auth_reset_password_succ');
+        onReset(phoneNumber, { key: 'auth:flow.reset.success' });
+      } catch (failure) {
+        flowLogger.errorOnException('reset password submit', failure);
+        const message = messageFor(failure, { key: 'auth:flow.reset.submitFailed' });
+        analytics.capture('auth_reset_password_unfinished', { reason: message.key });
+        setError(message);
+      }
+    });
   }
 
   if (step === 1) {
