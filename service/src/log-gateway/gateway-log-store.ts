@@ -9,17 +9,10 @@ export interface UploadOrigin {
   receivedAt: number;
 }
 
-export interface StoredLogRow {
+export interface StoredLogRow extends UploadedRecord {
   id: number;
   install_id: string;
   session_id: string;
-  time: number;
-  severity: number;
-  source: string;
-  body: string;
-  attributes: Record<string, unknown>;
-  trace_id: string | null;
-  span_id: string | null;
   app_version: string | null;
   platform: string | null;
   received_at: number;
