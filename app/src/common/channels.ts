@@ -49,7 +49,6 @@ export interface EventChannels {
 export type RequestChannel = keyof RequestChannels;
 export type MessageChannel = keyof MessageChannels;
 export type EventChannel = keyof EventChannels;
-export type ChannelKind = 'request' | 'message' | 'event';
 
 /** The one table of channel names and kinds; both sides of the bridge are built from it. */
 export const channelTable = {
@@ -79,8 +78,3 @@ export const channelTable = {
   [K in EventChannel]: 'event';
 };
 
-export type ChannelName = keyof typeof channelTable;
-
-export function isChannelName(name: string): name is ChannelName {
-  return Object.hasOwn(channelTable, name);
-}

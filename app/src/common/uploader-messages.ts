@@ -17,7 +17,6 @@ export interface ShutdownMessage {
   type: 'shutdown';
 }
 
-export type ShellToWorkerMessage = UploaderInit | FlushRequestMessage | ShutdownMessage;
 
 export interface FlushResult {
   ok: boolean;

@@ -28,7 +28,7 @@ export interface ShellSettings {
   remoteDebuggingPort: number | undefined;
 }
 
-export const defaultServiceUrl = 'http://127.0.0.1:8790/';
+const defaultServiceUrl = 'http://127.0.0.1:8790/';
 /** The development scene of the stand-in service's captcha. */
 export const defaultCaptchaSceneId = '7a3c9e1f5b2d4068a1c3e5f7092b4d6e';
 
@@ -38,7 +38,7 @@ function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value;
 }
 
-export function withTrailingSlash(url: string): string {
+function withTrailingSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
