@@ -3,7 +3,3 @@
  * (prefixes, lost fields), so the shell answers with a record and the page rethrows.
  */
 export type RequestOutcome = { ok: true; value: unknown } | { ok: false; message: string };
-
-export function errorMessageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -23,6 +23,7 @@ import { pageSettingsOf, type ShellSettings } from './settings.js';
 import { platformMetaLine, startupLine } from './startup-lines.js';
 import { AppUpdater } from './updater/app-updater.js';
 import { mainWindowSize, minimumWindowSize } from './window-size.js';
+import { errorMessageOf } from '../common/error-message.js';
 
 /** The store handler, or a stand-in that drops records when no log database could be opened. */
 type StoreHandler = LogHandler & { close(): void };
@@ -46,7 +47,7 @@ function describeInterpreter(platform: DesktopPlatform, settings: ShellSettings)
       fallback: settings.python,
     });
   } catch (error) {
-    return `unavailable(${error instanceof Error ? error.message : String(error)})`;
+    return `unavailable(${errorMessageOf(error)})`;
   }
 }
 
@@ -71,7 +72,7 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings): Sh
   rootLogger.info(startupLine(platform, describeInterpreter(platform, settings)));
   if (opening.kind === 'replaced') {
     rootLogger.warn(`log database was unreadable, moved aside movedTo=${opening.movedTo}`, {
-      'error.message': opening.error instanceof Error ? opening.error.message : String(opening.error),
+      'error.message': errorMessageOf(opening.error),
     });
   }
 

@@ -1,15 +1,12 @@
 import { existsSync, renameSync } from 'node:fs';
 import { LogStore } from './log-store.js';
+import { errorMessageOf } from '../../common/error-message.js';
 
 export type LogStoreOpening =
   | { kind: 'opened'; store: LogStore }
   /** The file could not be opened; it was moved aside (never deleted) and a fresh one made. */
   | { kind: 'replaced'; store: LogStore; movedTo: string; error: unknown }
   | { kind: 'unavailable'; error: unknown };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Opens the log database; an unreadable file must not keep the application from starting. */
 export function openLogStore(path: string, now: () => number = Date.now): LogStoreOpening {
@@ -27,7 +24,7 @@ export function openLogStore(path: string, now: () => number = Date.now): LogSto
     } catch (secondError) {
       return {
         kind: 'unavailable',
-        error: new Error(`${messageOf(firstError)}; then: ${messageOf(secondError)}`),
+        error: new Error(`${errorMessageOf(firstError)}; then: ${errorMessageOf(secondError)}`),
       };
     }
   }

@@ -1,4 +1,5 @@
 import type { Logger } from '../../common/log/logger.js';
+import { errorMessageOf } from '../../common/error-message.js';
 
 export interface GatewayConfig {
   /** Absolute URL ending in "/". */
@@ -63,7 +64,7 @@ export class BatchSender {
       try {
         response = await this.io.fetch(url, { method: 'POST', headers, body });
       } catch (error) {
-        lastError = error instanceof Error ? error.message : String(error);
+        lastError = errorMessageOf(error);
         this.logger.debug(`network error session=${sessionId} error=${lastError}`);
         continue;
       }

@@ -1,4 +1,4 @@
-import { errorMessageOf } from '../../common/bridge-envelope.js';
+import { errorMessageOf } from '../../common/error-message.js';
 import type { EventChannels } from '../../common/channels.js';
 import type { Logger } from '../../common/log/logger.js';
 import type { UpdateRequestResult, UpdateStatusEvent } from '../../common/update-events.js';

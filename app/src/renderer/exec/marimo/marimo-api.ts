@@ -3,6 +3,7 @@ import type { Logger } from '../../../common/log/index.js';
 import type { RuntimeServerInfo } from '../../../common/runtime-status.js';
 import { pageLogger } from '../../logging/page-logger.js';
 import { socketReconnectSettings } from './socket-reconnect-settings.js';
+import { errorMessageOf } from '../../../common/error-message.js';
 
 /** One cell as the kernel takes it: its id and its code. */
 export type CellCode = readonly [id: string, code: string];
@@ -26,10 +27,6 @@ export interface MarimoApiDeps {
 
 function errorName(error: unknown): string {
   return error instanceof Error ? error.name : String(error);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** What a socket error event says, without the event itself: its target holds the token. */
@@ -144,7 +141,7 @@ export class MarimoApi {
     } catch (error) {
       probe.child('exception').error('interrupt http request threw', {
         'error.type': errorName(error),
-        'error.message': errorText(error),
+        'error.message': errorMessageOf(error),
         elapsed_ms: elapsed(),
         http_status: 'threw',
       });

@@ -27,6 +27,7 @@ import { answerFromScript, answerWithNativeChooser } from './open-dialogs.js';
 import { TypedEmitter } from './typed-emitter.js';
 import { UnloadBeaconEndpoint } from './unload-beacon-endpoint.js';
 import { WindowBounds } from './window-bounds.js';
+import { errorMessageOf } from '../../../common/error-message.js';
 
 const appDirectory = fileURLToPath(new URL('../../../../', import.meta.url));
 
@@ -187,7 +188,7 @@ export async function createChromiumPlatform(settings: ShellSettings): Promise<D
         await desktopOpen(settings.openCommand, path);
         return '';
       } catch (error) {
-        return error instanceof Error ? error.message : String(error);
+        return errorMessageOf(error);
       }
     },
     openExternal: (url) => desktopOpen(settings.openCommand, url),
