@@ -141,7 +141,7 @@ class KernelProcess:
 
     def _read_events(self, fd: int) -> None:
         for line in read_lines(fd):
-            if not self._ready.is_set() and json.loads(line) == KERNEL_READY:
+            if not self._ready.is_set() and _is_ready_line(line):
                 self._ready.set()
                 continue
             self._on_message(self, line)
@@ -149,3 +149,12 @@ class KernelProcess:
         returncode = self._process.wait()
         LOGGER.info("kernel process ended pid=%d returncode=%d", self.pid, returncode)
         self._on_exit(self, returncode)
+
+
+def _is_ready_line(line: str) -> bool:
+    # Anything a starting kernel prints before it is ready must not stop the reader: its exit
+    # would then never be reported.
+    try:
+        return json.loads(line) == KERNEL_READY
+    except ValueError:
+        return False

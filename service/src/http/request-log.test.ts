@@ -6,10 +6,11 @@ import { maskUrl } from './request-log.js';
 
 describe('URL masking', () => {
   it.each([
-    ['/dev/sms-inbox?phone=13812345678', '/dev/sms-inbox?phone=138****5678'],
-    ['/dev/sms-inbox?phone=+8613812345678', '/dev/sms-inbox?phone=+861****5678'],
-    ['/update-notice?from_version=0.1.0', '/update-notice?from_version=0.1.0'],
-    ['/applog/v1/logs?install_id=4f1c2b3a-9e0d', '/applog/v1/logs?install_id=4f1c2b3a-9e0d'],
+    ['/dev/sms-inbox?phone=13812345678', '/dev/sms-inbox?phone=…'],
+    ['/dev/sms-inbox?phone=138%200013%208000', '/dev/sms-inbox?phone=…'],
+    ['/dev/sms-inbox?phone=138+0013+8000&x=1', '/dev/sms-inbox?phone=…&x=…'],
+    ['/users/13812345678/history', '/users/138****5678/history'],
+    ['/update-notice', '/update-notice'],
   ])('%s is logged as %s', (url, logged) => {
     expect(maskUrl(url)).toBe(logged);
   });
