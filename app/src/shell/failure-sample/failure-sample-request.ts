@@ -1,9 +1,7 @@
-export interface FailureSampleRequest {
-  kind: string;
-  /** `folder`, `files`, or any other text for a single file. */
-  mode: string;
-  paths: string[];
-}
+import type { WorkflowFailureSampleRequest } from '../../common/failure-sample.js';
+
+/** The page's request as the shell reads it: any mode other than `folder` or `files` is one file. */
+export type FailureSampleRequest = Omit<WorkflowFailureSampleRequest, 'mode'> & { mode: string };
 
 /** Checks the page's request; the paths matter only when the request gives them. */
 export function parseFailureSampleRequest(value: unknown): FailureSampleRequest {

@@ -226,7 +226,8 @@ describe('error uploads', () => {
 
     worker.exit(1);
     manager.requestErrorUpload();
-    expect(() => vi.advanceTimersByTime(60_000)).not.toThrow();
+    vi.advanceTimersByTime(60_000);
+    expect(port1.posted.filter((m) => (m as { type?: string }).type === 'flush')).toHaveLength(1);
   });
 
   it('logs each report with the state it found', () => {

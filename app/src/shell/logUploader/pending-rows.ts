@@ -1,18 +1,8 @@
 import type Database from 'better-sqlite3';
+import type { LogRow } from '../log-store/log-row.js';
 
 /** A row of `logs` as stored. */
-export interface StoredLogRow {
-  id: number;
-  time: number;
-  session_id: string;
-  severity: number;
-  source: string;
-  body: string;
-  attributes: string;
-  uploaded: number;
-  trace_id: string | null;
-  span_id: string | null;
-}
+export type StoredLogRow = LogRow & { id: number; uploaded: number };
 
 /** Reads rows that have not reached the gateway yet and marks them once they have. */
 export class PendingRows {

@@ -106,12 +106,21 @@ function createHarness(options: HarnessOptions = {}): Harness {
   return harness;
 }
 
+/** The recorded process group of a start; a start without one fails the test. */
+function groupOf(start: { pgid?: number } | undefined): number {
+  const pgid = start?.pgid;
+  if (pgid === undefined || pgid <= 0) throw new Error('the start recorded no process group');
+  return pgid;
+}
+
 afterEach(async () => {
   for (const harness of harnesses.splice(0)) {
     await harness.manager.stopServer().catch(() => undefined);
     for (const start of harness.starts()) {
+      // A missing group id must never turn into kill(0), which would hit the test runner's group.
+      if (start.pgid === undefined || start.pgid <= 0) continue;
       try {
-        process.kill(-(start.pgid ?? 0), 'SIGKILL');
+        process.kill(-start.pgid, 'SIGKILL');
       } catch {
         // Already gone, as it should be.
       }
@@ -274,7 +283,7 @@ describe('RuntimeServerManager start', () => {
       return found.length === 3 && found;
     }, 'three crash events');
     expect(events.map((e) => e.attributes.process_source)).toEqual(['server', 'server', 'server']);
-    for (const start of starts) expect(runningGroupMembers(start.pgid ?? 0)).toEqual([]);
+    for (const start of starts) expect(runningGroupMembers(groupOf(start))).toEqual([]);
     expect(h.manager.isServerRunning()).toBe(false);
     expect(() => h.manager.getPort()).toThrow('Marimo server is not running, port is null');
   });
@@ -348,7 +357,7 @@ describe('RuntimeServerManager stop', () => {
     expect(bodies(h.records, 'app/shell/marimo-mgr')).toContain('marimo server startup stopped');
     expect(h.events().map((e) => e.event)).toContain('sigint');
     expect(h.events().map((e) => e.event)).not.toContain('shutdown');
-    expect(runningGroupMembers(h.starts()[0]?.pgid ?? 0)).toEqual([]);
+    expect(runningGroupMembers(groupOf(h.starts()[0]))).toEqual([]);
   });
 
   it('asks a ready server to shut down first and shares one stop between callers', async () => {
@@ -365,7 +374,7 @@ describe('RuntimeServerManager stop', () => {
     expect(bodies(h.records, 'app/shell/marimo-mgr').some((b) => b.startsWith('forcing'))).toBe(false);
     expect(h.statuses.at(-1)).toEqual({ phase: 'stopped' });
     expect(h.manager.isServerRunning()).toBe(false);
-    expect(runningGroupMembers(start?.pgid ?? 0)).toEqual([]);
+    expect(runningGroupMembers(groupOf(start))).toEqual([]);
   });
 
   it('kills the whole process group when a kernel outlives the graceful limit', async () => {
@@ -373,7 +382,7 @@ describe('RuntimeServerManager stop', () => {
     await h.manager.startServer();
     const [start] = h.starts();
     const kernel = h.events().find((e) => e.event === 'kernel');
-    expect(runningGroupMembers(start?.pgid ?? 0)).toContain(kernel?.pid);
+    expect(runningGroupMembers(groupOf(start))).toContain(kernel?.pid);
 
     await h.manager.stopServer();
 
@@ -381,7 +390,7 @@ describe('RuntimeServerManager stop', () => {
     expect(h.events().some((e) => e.event === 'shutdown' && e.accepted)).toBe(true);
     expect(mgr).toContain(`forcing marimo process tree shutdown pid=${start?.pid}`);
     expect(mgr).toContain(`forced marimo process tree shutdown pid=${start?.pid}`);
-    await waitFor(() => runningGroupMembers(start?.pgid ?? 0).length === 0, 'group gone', 2000);
+    await waitFor(() => runningGroupMembers(groupOf(start)).length === 0, 'group gone', 2000);
     expect(h.statuses.at(-1)).toEqual({ phase: 'stopped' });
   });
 
