@@ -22,9 +22,14 @@ function plainText(value: unknown): string {
   return JSON.stringify(value) ?? String(value);
 }
 
+/** Local time of day as HH:MM:SS. */
+export function clockText(time: number): string {
+  const t = new Date(time);
+  return `${twoDigits(t.getHours())}:${twoDigits(t.getMinutes())}:${twoDigits(t.getSeconds())}`;
+}
+
 export function formatConsoleLine(record: LogRecord): string {
-  const t = new Date(record.time);
-  const clock = `${twoDigits(t.getHours())}:${twoDigits(t.getMinutes())}:${twoDigits(t.getSeconds())}`;
+  const clock = clockText(record.time);
   const style = styles[record.severity] ?? { colour: '', label: String(record.severity).padEnd(5) };
   const pairs = Object.entries(record.attributes).map(([k, v]) => `${k}=${plainText(v)}`);
   const suffix = pairs.length === 0 ? '' : ` {${pairs.join(' ')}}`;

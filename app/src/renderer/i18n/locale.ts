@@ -1,4 +1,5 @@
 import { atom, named } from '../store/jotai.js';
+import { pageStorage } from '../store/page-storage.js';
 
 export const locales = ['zh-CN', 'en'] as const;
 export type Locale = (typeof locales)[number];
@@ -7,15 +8,6 @@ export const localeStorageKey = 'tavrel:locale';
 
 export function isLocale(value: unknown): value is Locale {
   return locales.includes(value as Locale);
-}
-
-/** The page's key-value storage, or none where the page may not use it. */
-function pageStorage(): Storage | undefined {
-  try {
-    return globalThis.localStorage;
-  } catch {
-    return undefined;
-  }
 }
 
 /** The stored locale when it is one of ours; anything else, or a storage that fails, is the default. */

@@ -1,5 +1,5 @@
 import type { LogHandler, LogRecord } from '../../common/log/index.js';
-import { Severity } from '../../common/log/index.js';
+import { clockText, Severity } from '../../common/log/index.js';
 
 type ConsoleMethod = 'debug' | 'log' | 'warn' | 'error';
 
@@ -13,17 +13,11 @@ const styles: Record<number, { method: ConsoleMethod; label: string }> = {
 };
 const unknownSeverity = { method: 'log', label: '?????' } as const;
 
-function twoDigits(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** Prints records on the developer console; the attributes stay an inspectable object. */
 export class PageConsoleHandler implements LogHandler {
   handle(record: LogRecord): void {
     const { method, label } = styles[record.severity] ?? unknownSeverity;
-    const t = new Date(record.time);
-    const clock = `${twoDigits(t.getHours())}:${twoDigits(t.getMinutes())}:${twoDigits(t.getSeconds())}`;
-    const prefix = `${clock} ${label} [${record.source}]`;
+    const prefix = `${clockText(record.time)} ${label} [${record.source}]`;
     if (Object.keys(record.attributes).length > 0) console[method](prefix, record.body, record.attributes);
     else console[method](prefix, record.body);
   }

@@ -5,7 +5,7 @@ import { createElement, useState } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RecordingServer } from '../../test-support/recording-server.js';
 import { setShellBridge } from '../../test-support/render-with-page.js';
-import { answerVerification, installPassingCaptcha, removeCaptcha, renderAuth } from '../auth-test-page.js';
+import { answerVerification, installPassingCaptcha, removeCaptcha, renderAuth } from '../../test-support/auth-test-page.js';
 import { PhoneNumberInput } from './phone-number-input.js';
 import type { RequestVerification } from './sms-verification-controller.js';
 import { SmsVerificationPanel } from './sms-verification-panel.js';

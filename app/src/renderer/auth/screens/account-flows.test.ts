@@ -5,7 +5,7 @@ import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingServer } from '../../test-support/recording-server.js';
 import { setShellBridge } from '../../test-support/render-with-page.js';
-import { answerVerification, installPassingCaptcha, removeCaptcha, renderAuth, testUser } from '../auth-test-page.js';
+import { answerVerification, installPassingCaptcha, removeCaptcha, renderAuth, testUser } from '../../test-support/auth-test-page.js';
 import { AuthGate } from './auth-gate.js';
 
 let server: RecordingServer;

@@ -5,7 +5,7 @@ import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { RecordingServer } from '../../test-support/recording-server.js';
 import { setShellBridge } from '../../test-support/render-with-page.js';
-import { renderAuth, testDevice, testUser } from '../auth-test-page.js';
+import { renderAuth, testDevice, testUser } from '../../test-support/auth-test-page.js';
 import { accessTokenAtom, accessTokenStorageKey, refreshTokenStorageKey, UserInfoAtom, userStorageKey } from '../state/index.js';
 import { AuthGate } from './auth-gate.js';
 import { UserMenu } from './user-menu.js';

@@ -1,18 +1,11 @@
 import { atom, named } from '../../store/jotai.js';
+import { pageStorage } from '../../store/page-storage.js';
 
 /** How a value is kept as the text of one storage key. */
 export interface StoredCodec<T> {
   /** The value of a stored text, or null when the text cannot be decoded. */
   decode(text: string): T | null;
   encode(value: T): string;
-}
-
-function pageStorage(): Storage | undefined {
-  try {
-    return globalThis.localStorage;
-  } catch {
-    return undefined;
-  }
 }
 
 function readStored<T>(key: string, codec: StoredCodec<T>): T | null {

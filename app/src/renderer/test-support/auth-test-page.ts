@@ -4,10 +4,10 @@ import type { AnalyticsClient, AnalyticsProperties } from '../analytics/analytic
 import { analyticsClientAtom } from '../analytics/analytics-state.js';
 import type { Locale } from '../i18n/locale.js';
 import { createStore } from '../store/jotai.js';
-import { FakeShellBridge } from '../test-support/fake-shell-bridge.js';
-import type { RecordingServer } from '../test-support/recording-server.js';
-import { renderWithPage, setShellBridge } from '../test-support/render-with-page.js';
-import type { CaptchaResult } from './state/index.js';
+import { FakeShellBridge } from './fake-shell-bridge.js';
+import type { RecordingServer } from './recording-server.js';
+import { renderWithPage, setShellBridge } from './render-with-page.js';
+import type { CaptchaResult } from '../auth/state/index.js';
 
 export const testDevice: DeviceIdentity = { kind: 'desktop', fingerprint: 'install-1', name: 'lab-pc' };
 export const testUser = { id: 'u-1', username: 'lab_1', display_name: 'Lab One', phone_number: '13800138000' };
