@@ -148,9 +148,13 @@ describe('SMS codes', () => {
   it('accepts only the newest code, and none after it expires', async () => {
     const phone = freshPhone();
     const older = await requestCode(service.app, phone, 'REGISTER');
-    afterCooldown();
-    const newer = await requestCode(service.app, phone, 'REGISTER');
-    if (older !== newer) expect((await verifySms(phone, 'REGISTER', older)).status).toBe(400);
+    let newer = older;
+    // Two random codes may match; ask again until the older one can be told apart.
+    while (newer === older) {
+      afterCooldown();
+      newer = await requestCode(service.app, phone, 'REGISTER');
+    }
+    expect((await verifySms(phone, 'REGISTER', older)).status).toBe(400);
     service.clock.advance(service.config.smsCodeTtlMs);
     expect(await verifySms(phone, 'REGISTER', newer)).toMatchObject({ status: 400, body: { error: 'INVALID_SMS_CODE' } });
   });
