@@ -1,4 +1,5 @@
 import { badRequest } from '../http/api-error.js';
+import { isPlainObject } from '../http/plain-object.js';
 
 /** What the app reports about the machine it runs on; recorded with each sign-in. */
 export interface DeviceRecord {
@@ -14,8 +15,8 @@ function field(value: unknown, allowEmpty: boolean): value is string {
 }
 
 export function readDevice(value: unknown): DeviceRecord {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badRequest('INVALID_DEVICE');
-  const { kind, fingerprint, name } = value as Record<string, unknown>;
+  if (!isPlainObject(value)) throw badRequest('INVALID_DEVICE');
+  const { kind, fingerprint, name } = value;
   if (!field(kind, false) || !field(fingerprint, false) || !field(name, true)) throw badRequest('INVALID_DEVICE');
   return { kind, fingerprint, name };
 }

@@ -1,6 +1,7 @@
 import { promisify } from 'node:util';
 import { gunzip } from 'node:zlib';
 import { ApiError, badRequest } from '../http/api-error.js';
+import { isPlainObject } from '../http/plain-object.js';
 
 export interface UploadedRecord {
   time: number;
@@ -14,10 +15,6 @@ export interface UploadedRecord {
 
 const gunzipAsync = promisify(gunzip);
 const utf8 = new TextDecoder('utf-8', { fatal: true });
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function optionalText(value: unknown): value is string | null | undefined {
   return value === undefined || value === null || typeof value === 'string';

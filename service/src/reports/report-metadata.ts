@@ -1,4 +1,5 @@
 import { ApiError, unprocessable } from '../http/api-error.js';
+import { isPlainObject } from '../http/plain-object.js';
 
 const textFields = [
   'workflow_key',
@@ -20,10 +21,10 @@ export function readReportMetadata(text: string): FailureReportMetadata {
   } catch {
     throw new ApiError(400, 'REPORT_METADATA_INVALID', { reason: 'not JSON' });
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  if (!isPlainObject(value)) {
     throw unprocessable('REPORT_METADATA_INVALID', { reason: 'not an object' });
   }
-  const record = value as Record<string, unknown>;
+  const record = value;
   for (const field of textFields) {
     if (typeof record[field] !== 'string') throw unprocessable('REPORT_METADATA_INVALID', { field });
   }

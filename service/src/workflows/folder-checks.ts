@@ -1,5 +1,6 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { isAbsolute, relative, resolve } from 'node:path';
+import { isPlainObject } from '../http/plain-object.js';
 
 /** Collects what is wrong with one folder of workflow files, so that all of it is reported at once. */
 export class FolderChecks {
@@ -13,7 +14,7 @@ export class FolderChecks {
   }
 
   record(value: unknown, where: string): Record<string, unknown> | undefined {
-    if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as Record<string, unknown>;
+    if (isPlainObject(value)) return value;
     return this.fail(`${where} must be an object`);
   }
 
