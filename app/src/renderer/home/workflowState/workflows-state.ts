@@ -70,7 +70,8 @@ export const selectedWorkflowAtom = named(
     (get): WorkflowSummary | null => {
       const source = get(selectedWorkflowSourceAtom);
       if (!source) return null;
-      return resolveSelectedWorkflow(source, get(workflowsStateAtom).catalogResources, get(localeAtom));
+      // The catalog is the same in the base and the derived state; reading the base skips rebuilding the list.
+      return resolveSelectedWorkflow(source, get(workflowsStateBaseAtom).catalogResources, get(localeAtom));
     },
     (_get, set, workflow: WorkflowSummary | null) => set(selectedWorkflowSourceAtom, workflow),
   ),
