@@ -1,6 +1,7 @@
 """Runs workflows on the stand-in notebook server, the way the app does, and prints each cell's last output.
 
-Reads ``{workflow key: [[cell id, code], ...]}`` on stdin; writes ``{workflow key: {cell id: output}}``.
+Reads ``{workflow key: {"cells": [[cell id, code], ...], "inputs": [[object id, value], ...]}}`` on
+stdin, runs the cells, then sets the inputs in order; writes ``{workflow key: {cell id: output}}``.
 Needs ``runtime`` and ``runtime/tests`` on PYTHONPATH.
 """
 
@@ -31,10 +32,13 @@ def main():
         server = ServerProcess(root / "marimo", root / "crash-reports")
         try:
             results = {}
-            for key, cells in workflows.items():
+            for key, workflow in workflows.items():
+                cells = [(cell_id, code) for cell_id, code in workflow["cells"]]
                 book = server.notebook()
                 try:
-                    messages = book.run([INITIAL_CELL, *[(cell_id, code) for cell_id, code in cells]])
+                    messages = book.run([INITIAL_CELL, *cells])
+                    for object_id, value in workflow["inputs"]:
+                        messages += book.set_values([(object_id, value)])
                     results[key] = last_outputs(messages, [cell_id for cell_id, _ in cells])
                 finally:
                     book.close()
