@@ -35,4 +35,11 @@ describe('translateRuntimeValue', () => {
     });
     expect(value.label).toBe(title);
   });
+
+  it('gives back the same records and lists where nothing was translated', () => {
+    const figure = { data: [{ x: [1, 2, 3], name: 'raw' }], layout: { title: title } };
+    const result = translateRuntimeValue(figure, map, preserve);
+    expect(result.layout).toEqual({ title: 'Measurements' });
+    expect(result.data).toBe(figure.data);
+  });
 });

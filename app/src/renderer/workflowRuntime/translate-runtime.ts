@@ -21,7 +21,11 @@ export function translateRuntimeText(text: string, map: RuntimeI18nMap | null, _
   return replaceRuntimeTokens(text, (token) => translateToken(token, map));
 }
 
-/** The same shape with every text, at any depth of records and lists, translated. */
+/**
+ * The same shape with every text, at any depth of records and lists, translated. A record or list
+ * in which nothing changed comes back as the same object, so a large figure without tokens is not
+ * copied on every redraw.
+ */
 export function translateRuntimeValue<T>(value: T, map: RuntimeI18nMap | null, options: RuntimeTranslationOptions): T {
   if (map === null) return value;
   return translateAny(value, map, options) as T;
@@ -29,9 +33,14 @@ export function translateRuntimeValue<T>(value: T, map: RuntimeI18nMap | null, o
 
 function translateAny(value: unknown, map: RuntimeI18nMap, options: RuntimeTranslationOptions): unknown {
   if (typeof value === 'string') return translateRuntimeText(value, map, options);
-  if (Array.isArray(value)) return value.map((item) => translateAny(item, map, options));
+  if (Array.isArray(value)) {
+    const items = value.map((item) => translateAny(item, map, options));
+    return items.some((item, index) => item !== value[index]) ? items : value;
+  }
   if (typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype) {
-    return Object.fromEntries(Object.entries(value).map(([name, item]) => [name, translateAny(item, map, options)]));
+    const entries = Object.entries(value);
+    const translated = entries.map(([name, item]) => [name, translateAny(item, map, options)] as const);
+    return translated.some(([, item], index) => item !== entries[index]?.[1]) ? Object.fromEntries(translated) : value;
   }
   return value;
 }
