@@ -106,7 +106,8 @@ describe('shipped workflows on the notebook runtime', () => {
     const data = (results: RunResults, key: string, cellId: string) => results[key]?.[cellId]?.data;
     const english = translated(library, answered, 'en');
     const chinese = translated(library, answered, 'zh-CN');
-    expect(data(english, 'unit-conversion', 'result')).toBe('25 °C = **77 °F**');
+    expect(data(english, 'unit-conversion', 'result')).toBe('Temperature: 25 °C = **77 °F**');
+    expect(data(chinese, 'unit-conversion', 'result')).toBe('温度：25 °C = **77 °F**');
     expect(data(english, 'descriptive-statistics', 'parse')).toBe('Read **3** values.');
     expect(data(chinese, 'descriptive-statistics', 'parse')).toBe('已读取 **3** 个数值。');
     expect(data(english, 'descriptive-statistics', 'summary')).toContain('| Mean | 2.17 |');

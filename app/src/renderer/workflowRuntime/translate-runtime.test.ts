@@ -15,6 +15,7 @@ describe('translateRuntimeText', () => {
     ['a key the map lacks', encodeRuntimeToken('nope'), encodeRuntimeToken('nope')],
     ['a template that fails', encodeRuntimeToken('broken'), encodeRuntimeToken('broken')],
     ['parameters that do not fit', encodeRuntimeToken('files.done'), encodeRuntimeToken('files.done')],
+    ['a token among the parameters', encodeRuntimeToken('files.done', { count: title }), 'Done: Measurements files'],
     ['a payload that does not decode', '⟦tvr:e30:tvr⟧', '⟦tvr:e30:tvr⟧'],
   ])('%s', (_case, text, expected) => {
     expect(translateRuntimeText(text, map, preserve)).toBe(expected);

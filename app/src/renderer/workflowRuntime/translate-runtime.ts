@@ -9,7 +9,11 @@ export interface RuntimeTranslationOptions {
 function translateToken(token: string, map: RuntimeI18nMap): string {
   try {
     const { key, params } = decodeRuntimeToken(token);
-    return renderWorkflowTemplate(lookupRuntimeTemplate(map, key), params);
+    // A parameter may itself be a token (a translated unit name, say); each is shorter than its token.
+    const texts = Object.fromEntries(
+      Object.entries(params).map(([name, value]) => [name, replaceRuntimeTokens(value, (inner) => translateToken(inner, map))]),
+    );
+    return renderWorkflowTemplate(lookupRuntimeTemplate(map, key), texts);
   } catch {
     return token;
   }
