@@ -4,7 +4,6 @@ import { homedir, release } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import type { ShellSettings } from '../../settings.js';
 import type {
   AppEvents,
   DesktopPlatform,
@@ -41,7 +40,20 @@ const quietChromiumArgs = [
   '--disable-quic',
 ];
 
-function findChromium(settings: ShellSettings): string {
+/** What the chromium adapter takes from the shell's settings. */
+export interface ChromiumPlatformOptions {
+  userDataDir: string | undefined;
+  chromiumPath: string | undefined;
+  headless: boolean;
+  /** Where the update feed lives: the service's base URL. */
+  serviceUrl: string;
+  dialogScriptPath: string | undefined;
+  openCommand: string;
+  /** DevTools are reachable (and enabled) only with this port. */
+  remoteDebuggingPort: number | undefined;
+}
+
+function findChromium(settings: ChromiumPlatformOptions): string {
   const found =
     settings.chromiumPath ??
     findOnPath('chromium') ??
@@ -72,7 +84,7 @@ async function readWorkArea(page: Page): Promise<WorkArea> {
  * The shell on Linux: a plain Node process whose window is a Chromium app window driven through
  * playwright-core. The browser is launched before the ready event, as a desktop platform would be.
  */
-export async function createChromiumPlatform(settings: ShellSettings): Promise<DesktopPlatform> {
+export async function createChromiumPlatform(settings: ChromiumPlatformOptions): Promise<DesktopPlatform> {
   const { productName, version } = readPackage();
   const directories: PlatformDirectories = {
     userData: settings.userDataDir ?? defaultUserData(productName),
