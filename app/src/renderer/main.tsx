@@ -1,12 +1,11 @@
 import './styles.css';
+import { startPage } from './app/start-page.js';
 import { loadCaptchaScript } from './auth/phone/captcha-script.js';
 import { getShellBridge } from './bridge/shell-bridge.js';
+import { pageLogger } from './logging/page-logger.js';
 
-// The captcha provider's script runs before the page's own code; without it the page still starts.
-const captchaScript = await loadCaptchaScript(getShellBridge()?.settings.serviceUrl);
-const { startPage } = await import('./app/start-page.js');
 startPage();
-if (captchaScript === 'failed' || captchaScript === 'timed-out') {
-  const { pageLogger } = await import('./logging/page-logger.js');
-  pageLogger.warn(`captcha script not loaded outcome=${captchaScript}`);
-}
+// Only a captcha challenge needs the provider's script: it loads while the page is in use.
+void loadCaptchaScript(getShellBridge()?.settings.captchaScriptUrl).then((outcome) => {
+  if (outcome === 'failed') pageLogger.warn(`captcha script not loaded outcome=${outcome}`);
+});

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Severity } from '../../common/log/index.js';
-import { recordingLogger } from '../test-support/recording-log-handler.js';
+import { createRecordingLogger } from '../../common/test-support/recording-log-handler.js';
 import { createAnalyticsClient } from './log-analytics-client.js';
 
 function use(key: string | null) {
-  const { logger, records } = recordingLogger();
+  const { logger, records } = createRecordingLogger('app/renderer');
   const client = createAnalyticsClient(key, logger.child('analytics'));
   client.identify('u-1', { username: 'lab_1', display_name: 'Lab One' });
   client.capture('auth_register_unfinished', { reason: 'auth:error.usernameTaken' });

@@ -13,12 +13,13 @@ import { installPageDebugHandle } from './page-debug-handle.js';
 
 /** Starts the page once, when it loads. */
 export function startPage(): void {
+  // Before anything is drawn, so that the browser judges the page in the user's language.
+  applyDocumentLocale(pageStore.get(localeAtom));
   installErrorCapture(pageLogger, window);
   startAnalytics(pageStore, getShellBridge()?.settings);
   const element = document.getElementById('root');
   if (!element) throw new Error("Root element with id 'root' was not found.");
   const store = pageStore;
-  applyDocumentLocale(store.get(localeAtom));
   createRoot(element).render(
     <I18nextProvider i18n={pageI18n}>
       <ApplicationRoot store={store} />
@@ -27,5 +28,5 @@ export function startPage(): void {
   const bridge = getShellBridge();
   if (bridge) startRuntimeStatusMonitor(store, bridge);
   else pageLogger.warn('shell bridge missing, the runtime is not followed and logs stay on the console');
-  installPageDebugHandle(store);
+  if (bridge?.settings.pageDebug) installPageDebugHandle(store);
 }

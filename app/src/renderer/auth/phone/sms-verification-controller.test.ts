@@ -1,29 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AnalyticsClient, AnalyticsProperties } from '../../analytics/analytics-client.js';
-import { recordingLogger } from '../../test-support/recording-log-handler.js';
+import { createRecordingLogger } from '../../../common/test-support/recording-log-handler.js';
 import { ServiceError, type CaptchaResult, type SmsScene } from '../state/index.js';
 import type { CaptchaListeners } from './captcha-launcher.js';
 import { SmsVerificationController } from './sms-verification-controller.js';
+import { deferred, type Deferred } from '../../../common/test-support/deferred.js';
 
 const phone = '13800138000';
 const otherPhone = '13900139000';
 const result: CaptchaResult = { lotNumber: 'LOT-abcdef-123', captchaOutput: 'out', passToken: 'pass', genTime: '1700000000' };
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
 
-function deferred<T>(): Deferred<T> {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Lets the promise callbacks queued so far run (fake timers or not). */
 async function settle() {
@@ -68,7 +55,7 @@ class RecordingAnalytics implements AnalyticsClient {
 function setUp(options: { scene?: SmsScene; container?: boolean } = {}) {
   const client = new AnsweringClient();
   const analytics = new RecordingAnalytics();
-  const { logger, records } = recordingLogger();
+  const { logger, records } = createRecordingLogger('app/renderer');
   const challenges: { listeners: CaptchaListeners; destroyed: boolean }[] = [];
   const tickets: (string | null)[] = [];
   const phones: string[] = [];

@@ -19,6 +19,7 @@ import { createLinkedChannel, forkChildUtilityProcess } from './child-utility-pr
 import { ChromiumPageChannels, windowOpenBindingName } from './chromium-page-channels.js';
 import { ChromiumWindow, chromiumWindowId } from './chromium-window.js';
 import { pageOrigin } from './page-files.js';
+import { writeProfilePreferences } from './profile-preferences.js';
 import { desktopOpen } from './desktop-open.js';
 import { FeedUpdateClient } from './feed-update-client.js';
 import { findOnPath } from './find-executable.js';
@@ -39,6 +40,10 @@ const quietChromiumArgs = [
   '--no-default-browser-check',
   '--disable-quic',
 ];
+
+// An app window, not a browser: no info bar about the flags (the sandbox is off as root), no
+// translation offer, no password manager.
+const appWindowArgs = ['--test-type', '--disable-features=Translate,PasswordManagerOnboarding'];
 
 /** What the chromium adapter takes from the shell's settings. */
 export interface ChromiumPlatformOptions {
@@ -96,14 +101,20 @@ export async function createChromiumPlatform(settings: ChromiumPlatformOptions):
   const appEvents = new TypedEmitter<AppEvents>();
   let windowCreated = false;
 
+  const profileDir = join(directories.userData, 'chromium-profile');
+  writeProfilePreferences(profileDir, { devTools: settings.remoteDebuggingPort !== undefined });
   const context: BrowserContext = await chromium.launchPersistentContext(
-    join(directories.userData, 'chromium-profile'),
+    profileDir,
     {
       executablePath: findChromium(settings),
       headless: settings.headless,
+      // The window opens on the page's own origin; its first document is loaded once the routes
+      // and the bridge are in place, and what came before is dropped from the history.
+      ignoreDefaultArgs: ['about:blank'],
       args: [
         ...quietChromiumArgs,
-        '--app=about:blank',
+        ...appWindowArgs,
+        `--app=${pageOrigin}/`,
         ...(settings.remoteDebuggingPort === undefined
           ? []
           : ['--remote-debugging-address=127.0.0.1', `--remote-debugging-port=${settings.remoteDebuggingPort}`]),
@@ -129,10 +140,12 @@ export async function createChromiumPlatform(settings: ChromiumPlatformOptions):
     pageChannels.deliverSync(channel, sender, arg),
   );
   await unloadBeacons.start();
+  const cdp = await context.newCDPSession(page);
   const window = new ChromiumWindow({
     context,
     page,
-    bounds: await WindowBounds.forPage(await context.newCDPSession(page)),
+    cdp,
+    bounds: await WindowBounds.forPage(cdp),
     workArea,
     headless: settings.headless,
     bridgeScript: readFileSync(bridgeScriptPath, 'utf8'),
@@ -144,8 +157,9 @@ export async function createChromiumPlatform(settings: ChromiumPlatformOptions):
   // Routes run last-registered first: the bridge's own path must come before the page's files.
   await window.attach();
   await pageChannels.attach(context);
-  await context.exposeBinding(windowOpenBindingName, (_source, url: unknown) => {
-    if (typeof url === 'string') window.handleWindowOpen(url);
+  // Like every bridge call, only the page's own top frame may ask for a window.
+  await context.exposeBinding(windowOpenBindingName, (source, url: unknown) => {
+    if (typeof url === 'string' && window.isPageFrame(source.frame)) window.handleWindowOpen(url);
   });
   // Any page other than ours (a popup the init script did not catch) is closed at once.
   context.on('page', (popup) => {
