@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { launchApp, tempDir, waitFor, type RunningApp } from './support/app-harness.js';
 import { bodies, readLogDb, rows } from './support/log-db.js';
+import { descendantsOf, stillRunning, type ProcessEntry } from './support/process-list.js';
 
 let app: RunningApp | undefined;
 afterEach(async () => {
@@ -206,5 +207,44 @@ describe('navigation in the real window', () => {
     });
     await waitFor('the page’s own window request', () => open.opened().includes('https://example.org/from-page'));
     expect(open.opened()).toEqual(['https://example.org/from-page']);
+  });
+});
+
+describe('no process outlives the app', () => {
+  // The notebook server stops through its own lifeline; these checks cover the rest.
+  const isNotebookServer = (entry: ProcessEntry) => /python|marimo/.test(entry.args);
+
+  async function appProcesses(running: RunningApp) {
+    await running.page();
+    const pid = running.process.pid ?? 0;
+    const all = await waitFor('the worker, chromium and the service', () => {
+      const found = descendantsOf(pid).filter((e) => !isNotebookServer(e));
+      const has = (pattern: RegExp) => found.some((e) => pattern.test(e.args));
+      return has(/logUploader/) && has(/chromium/) && has(/service\/dist\/main\.js/) && has(/main-chromium\.js/)
+        ? found
+        : undefined;
+    });
+    return { pid, all };
+  }
+
+  async function expectAllGone(entries: ProcessEntry[]) {
+    await waitFor('every process of the app to end', () => stillRunning(entries).length === 0, 3_000).catch(() => undefined);
+    expect(stillRunning(entries).map((e) => e.args)).toEqual([]);
+  }
+
+  it('kill -9 of the start script ends the service, the shell, its browser and its worker within 3 s', async () => {
+    app = await launchApp();
+    const { pid, all } = await appProcesses(app);
+    process.kill(pid, 'SIGKILL');
+    await expectAllGone(all);
+  });
+
+  it('kill -9 of the shell ends its browser and its worker within 3 s, and the start script stops the service', async () => {
+    app = await launchApp();
+    const { all } = await appProcesses(app);
+    const shell = all.find((e) => /main-chromium\.js/.test(e.args));
+    process.kill(shell?.pid ?? 0, 'SIGKILL');
+    await expectAllGone(all);
+    expect(await app.exited(5_000)).not.toBe(0);
   });
 });

@@ -41,9 +41,10 @@ const quietChromiumArgs = [
   '--disable-quic',
 ];
 
-// An app window, not a browser: no info bar about the flags (the sandbox is off as root), no
-// translation offer, no password manager.
-const appWindowArgs = ['--test-type', '--disable-features=Translate,PasswordManagerOnboarding'];
+// No info bar about the command-line flags (the sandbox is off as root). Translation and the
+// password manager are turned off in the profile: a second --disable-features would replace
+// Playwright's own list.
+const appWindowArgs = ['--test-type'];
 
 /** What the chromium adapter takes from the shell's settings. */
 export interface ChromiumPlatformOptions {
@@ -102,7 +103,7 @@ export async function createChromiumPlatform(settings: ChromiumPlatformOptions):
   let windowCreated = false;
 
   const profileDir = join(directories.userData, 'chromium-profile');
-  writeProfilePreferences(profileDir, { devTools: settings.remoteDebuggingPort !== undefined });
+  writeProfilePreferences(profileDir);
   const context: BrowserContext = await chromium.launchPersistentContext(
     profileDir,
     {
@@ -148,6 +149,7 @@ export async function createChromiumPlatform(settings: ChromiumPlatformOptions):
     bounds: await WindowBounds.forPage(cdp),
     workArea,
     headless: settings.headless,
+    devTools: settings.remoteDebuggingPort !== undefined,
     bridgeScript: readFileSync(bridgeScriptPath, 'utf8'),
     unloadBeaconUrl: unloadBeacons.url,
     reportError: (message, error) =>

@@ -3,10 +3,6 @@ import { join } from 'node:path';
 
 type Preferences = Record<string, unknown>;
 
-/** Chromium's values of `devtools.availability`. */
-const devToolsAllowed = 1;
-const devToolsDisallowed = 2;
-
 function readPreferences(file: string): Preferences {
   try {
     const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
@@ -25,11 +21,11 @@ function section(preferences: Preferences, name: string): Preferences {
 
 /**
  * Sets the profile preferences that make the browser an app window rather than a browser: no
- * offer to save passwords (the page's sign-in is not a web form to remember), no offer to
- * translate, and developer tools only when the developer asked for them. Chromium keeps other
- * keys of the file as they are.
+ * offer to save passwords (the page's sign-in is not a web form to remember) and no offer to
+ * translate. Other keys of the file stay as they are. (DevTools cannot be turned off here: the
+ * profile's switch for them also shuts out the DevTools protocol that drives the window.)
  */
-export function writeProfilePreferences(profileDir: string, options: { devTools: boolean }): void {
+export function writeProfilePreferences(profileDir: string): void {
   const folder = join(profileDir, 'Default');
   const file = join(folder, 'Preferences');
   mkdirSync(folder, { recursive: true });
@@ -38,6 +34,5 @@ export function writeProfilePreferences(profileDir: string, options: { devTools:
   preferences.credentials_enable_autosignin = false;
   section(preferences, 'profile').password_manager_enabled = false;
   section(preferences, 'translate').enabled = false;
-  section(preferences, 'devtools').availability = options.devTools ? devToolsAllowed : devToolsDisallowed;
   writeFileSync(file, JSON.stringify(preferences));
 }
