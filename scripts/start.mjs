@@ -66,9 +66,11 @@ if (!env.TAVREL_SERVICE_URL) {
 env.TAVREL_PYTHON ||= '/usr/bin/python3';
 env.PYTHONPATH = [join(root, 'runtime'), env.PYTHONPATH].filter(Boolean).join(delimiter);
 
+// The shell holds a copy of the service's lifeline too: the service outlives this script until
+// the shell's orderly shutdown, and its last log upload, is over.
 const shell = spawn(process.execPath, [...lifeline, join(root, 'app', 'dist', 'shell', 'main-chromium.js')], {
   env,
-  stdio: ['pipe', 'inherit', 'inherit'],
+  stdio: ['pipe', 'inherit', 'inherit', service ? service.child.stdin : 'ignore'],
 });
 // Ctrl-C reaches the shell directly (same terminal group); this script only waits for it.
 process.on('SIGINT', () => undefined);
