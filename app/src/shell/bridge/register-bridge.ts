@@ -11,6 +11,7 @@ import { acceptExternalUrl } from './external-url.js';
 import { toOpenDialogOptions } from './open-dialog-options.js';
 import { PageChannelRegistrar } from './page-channel-registrar.js';
 import { toPageLogRecord } from './page-log-record.js';
+import { emitPageEvent } from './page-events.js';
 
 export interface RuntimeStatusSource {
   getRuntimeStatus(): RuntimeStatus;
@@ -42,8 +43,7 @@ export function registerBridge(deps: BridgeDependencies): Logger {
   const onMessage = registrar.on.bind(registrar);
 
   const forwardStatus = (status: RuntimeStatus): void => {
-    if (deps.isQuitting() || window.isDestroyed()) return;
-    window.send('marimoRuntimeStatusChanged', status);
+    if (!deps.isQuitting()) emitPageEvent(window, 'marimoRuntimeStatusChanged', status);
   };
 
   handle('getMarimoRuntimeStatus', () => deps.runtime.getRuntimeStatus());
@@ -101,11 +101,7 @@ export function registerBridge(deps: BridgeDependencies): Logger {
   onMessage('windowMaximize', () => (window.isMaximized() ? window.unmaximize() : window.maximize()));
   onMessage('windowClose', () => window.close());
   handle('windowIsMaximized', () => window.isMaximized());
-  window.on('maximize', () => {
-    if (!window.isDestroyed()) window.send('windowMaximizeChanged', true);
-  });
-  window.on('unmaximize', () => {
-    if (!window.isDestroyed()) window.send('windowMaximizeChanged', false);
-  });
+  window.on('maximize', () => emitPageEvent(window, 'windowMaximizeChanged', true));
+  window.on('unmaximize', () => emitPageEvent(window, 'windowMaximizeChanged', false));
   return logger;
 }

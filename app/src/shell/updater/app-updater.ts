@@ -1,5 +1,4 @@
 import { errorMessageOf } from '../../common/error-message.js';
-import type { EventChannels } from '../../common/channels.js';
 import type { Logger } from '../../common/log/logger.js';
 import type { UpdateRequestResult, UpdateStatusEvent } from '../../common/update-events.js';
 import { PageChannelRegistrar } from '../bridge/page-channel-registrar.js';
@@ -10,6 +9,7 @@ import type {
   UpdateClient,
 } from '../platform/desktop-platform.js';
 import { updateClientLogger } from './update-client-logger.js';
+import { emitPageEvent } from '../bridge/page-events.js';
 
 export const autoCheckDelayMs = 3000;
 export const noDownloadedUpdateMessage = 'No downloaded update available';
@@ -74,7 +74,7 @@ export class AppUpdater {
       logger.debug(
         `downloading update percent=${percent.toFixed(1)} speed=${bytesPerSecond} transferred=${transferred}/${total}`,
       );
-      this.send('updateProgress', { percent, bytesPerSecond, transferred, total });
+      emitPageEvent(this.window, 'updateProgress', { percent, bytesPerSecond, transferred, total });
     });
     client.on('update-downloaded', (info) => {
       logger.info(`update downloaded version=${info.version}`);
@@ -170,10 +170,6 @@ export class AppUpdater {
   }
 
   private sendStatus(event: UpdateStatusEvent): void {
-    this.send('updateStatus', event);
-  }
-
-  private send<C extends 'updateStatus' | 'updateProgress'>(channel: C, payload: EventChannels[C]): void {
-    if (!this.window.isDestroyed()) this.window.send(channel, payload);
+    emitPageEvent(this.window, 'updateStatus', event);
   }
 }

@@ -1,3 +1,4 @@
+import type { EventChannel, EventChannels } from '../../../common/channels.js';
 import {
   BrowserWindow,
   type BrowserWindowConstructorOptions,
@@ -156,7 +157,7 @@ export class ElectronWindow implements DesktopWindow {
     return toDisposable(() => this.contents.removeListener('will-navigate', listener));
   }
 
-  send(channel: string, payload: unknown): void {
+  send<K extends EventChannel>(channel: K, payload: EventChannels[K]): void {
     if (!this.contents.isDestroyed()) this.contents.send(channel, payload);
   }
 
