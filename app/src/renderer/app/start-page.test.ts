@@ -98,4 +98,21 @@ describe('page start-up', () => {
     expect(document.getElementById('root')?.childElementCount).toBe(0);
     localStorage.removeItem('tavrel:locale');
   });
+
+  it('ends what it started when disposed: the frame and the runtime follower', async () => {
+    document.body.innerHTML = '<div id="root"></div>';
+    const bridge = new FakeShellBridge();
+    setShellBridge(bridge);
+    const { startPage } = await loadPage();
+    let page: { dispose(): void } | undefined;
+    act(() => {
+      page = startPage();
+    });
+    expect(await screen.findByText('Tavrel v1.2.3')).toBeTruthy();
+    expect(bridge.statusListeners.size).toBe(1);
+    act(() => page?.dispose());
+    expect(bridge.statusListeners.size).toBe(0);
+    expect(document.getElementById('root')?.childElementCount).toBe(0);
+    setShellBridge(undefined);
+  });
 });

@@ -1,6 +1,7 @@
 import { hostname } from 'node:os';
 import type { LogBatch } from '../../common/channels.js';
 import { deviceKind, type DeviceIdentity } from '../../common/device-identity.js';
+import { DisposableStore, toDisposable, type Disposable } from '../../common/disposable.js';
 import type { OpenDialogRequest } from '../../common/dialogs.js';
 import type { WorkflowFailureSample, WorkflowFailureSampleRequest } from '../../common/failure-sample.js';
 import type { LogHandler } from '../../common/log/log-record.js';
@@ -34,11 +35,16 @@ export interface BridgeDependencies {
   ): Promise<WorkflowFailureSample>;
 }
 
-/** Registers every page channel of the shell (the update channels belong to the updater). */
-export function registerBridge(deps: BridgeDependencies): Logger {
+/**
+ * Registers every page channel of the shell (the update channels belong to the updater) and the
+ * events it forwards; disposing the result removes them all.
+ */
+export function registerBridge(deps: BridgeDependencies): Disposable {
   const { platform, window } = deps;
   const logger = deps.rootLogger.child('ipc');
   const registrar = new PageChannelRegistrar(platform.pageChannels, window, logger);
+  const owned = new DisposableStore();
+  owned.add(registrar);
   const handle = registrar.handle.bind(registrar);
   const onMessage = registrar.on.bind(registrar);
 
@@ -48,7 +54,7 @@ export function registerBridge(deps: BridgeDependencies): Logger {
 
   handle('getMarimoRuntimeStatus', () => deps.runtime.getRuntimeStatus());
   handle('restartMarimoServer', () => deps.runtime.restartOnce());
-  deps.runtime.onRuntimeStatusChanged(forwardStatus);
+  owned.add(toDisposable(deps.runtime.onRuntimeStatusChanged(forwardStatus)));
 
   handle('getDeviceIdentity', (): DeviceIdentity => ({
     kind: deviceKind,
@@ -101,7 +107,7 @@ export function registerBridge(deps: BridgeDependencies): Logger {
   onMessage('windowMaximize', () => (window.isMaximized() ? window.unmaximize() : window.maximize()));
   onMessage('windowClose', () => window.close());
   handle('windowIsMaximized', () => window.isMaximized());
-  window.on('maximize', () => emitPageEvent(window, 'windowMaximizeChanged', true));
-  window.on('unmaximize', () => emitPageEvent(window, 'windowMaximizeChanged', false));
-  return logger;
+  owned.add(window.on('maximize', () => emitPageEvent(window, 'windowMaximizeChanged', true)));
+  owned.add(window.on('unmaximize', () => emitPageEvent(window, 'windowMaximizeChanged', false)));
+  return owned;
 }

@@ -1,3 +1,4 @@
+import type { Disposable } from '../../common/disposable.js';
 import { errorMessageOf } from '../../common/error-message.js';
 import type { Logger } from '../../common/log/logger.js';
 import type { UpdateRequestResult, UpdateStatusEvent } from '../../common/update-events.js';
@@ -26,12 +27,14 @@ export interface AppUpdaterOptions {
  * Drives the update client for the page: nothing is downloaded or installed unless the page
  * asks, the client's progress reaches the page as events, and one check runs shortly after start.
  */
-export class AppUpdater {
+export class AppUpdater implements Disposable {
   private readonly platform: DesktopPlatform;
   private readonly window: DesktopWindow;
   private readonly logger: Logger;
   private readonly quitForUpdate: (action: () => void) => void;
   private readonly client: UpdateClient;
+  private readonly registrar: PageChannelRegistrar;
+  private readonly autoCheckTimer: ReturnType<typeof setTimeout>;
   private downloaded = false;
   private installing = false;
 
@@ -44,9 +47,16 @@ export class AppUpdater {
     this.client.autoDownload = false;
     this.client.autoInstallOnAppQuit = false;
     this.client.logger = updateClientLogger(this.logger.child('update-client'));
+    this.registrar = new PageChannelRegistrar(this.platform.pageChannels, this.window, this.logger);
     this.forwardClientEvents();
     this.registerChannels();
-    setTimeout(() => void this.autoCheck(), autoCheckDelayMs);
+    this.autoCheckTimer = setTimeout(() => void this.autoCheck(), autoCheckDelayMs);
+  }
+
+  /** Ends the pending check and the page channels; the client goes with the updater. */
+  dispose(): void {
+    clearTimeout(this.autoCheckTimer);
+    this.registrar.dispose();
   }
 
   private forwardClientEvents(): void {
@@ -84,7 +94,7 @@ export class AppUpdater {
   }
 
   private registerChannels(): void {
-    const registrar = new PageChannelRegistrar(this.platform.pageChannels, this.window, this.logger);
+    const { registrar } = this;
     registrar.handle('checkForUpdate', () =>
       this.request('failed to check for updates', () => this.client.checkForUpdates()),
     );
