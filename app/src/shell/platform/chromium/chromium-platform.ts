@@ -15,6 +15,7 @@ import type {
   WorkArea,
 } from '../desktop-platform.js';
 import { cancellableEvent } from './cancellable-event.js';
+import type { ErrorSink } from './error-reports.js';
 import { createLinkedChannel, forkChildUtilityProcess } from './child-utility-process.js';
 import { ChromiumPageChannels, windowOpenBindingName } from './chromium-page-channels.js';
 import { ChromiumWindow, chromiumWindowId } from './chromium-window.js';
@@ -90,7 +91,10 @@ async function readWorkArea(page: Page): Promise<WorkArea> {
  * The shell on Linux: a plain Node process whose window is a Chromium app window driven through
  * playwright-core. The browser is launched before the ready event, as a desktop platform would be.
  */
-export async function createChromiumPlatform(settings: ChromiumPlatformOptions): Promise<DesktopPlatform> {
+export async function createChromiumPlatform(
+  settings: ChromiumPlatformOptions,
+  reportError: ErrorSink,
+): Promise<DesktopPlatform> {
   const { productName, version } = readPackage();
   const directories: PlatformDirectories = {
     userData: settings.userDataDir ?? defaultUserData(productName),
@@ -152,8 +156,7 @@ export async function createChromiumPlatform(settings: ChromiumPlatformOptions):
     devTools: settings.remoteDebuggingPort !== undefined,
     bridgeScript: readFileSync(bridgeScriptPath, 'utf8'),
     unloadBeaconUrl: unloadBeacons.url,
-    reportError: (message, error) =>
-      process.stderr.write(`[chromium-window] ${message}: ${String(error)}\n`),
+    reportError,
   });
 
   // Routes run last-registered first: the bridge's own path must come before the page's files.
