@@ -12,7 +12,7 @@ import { createRootLogger } from '../app/dist/common/log/logger.js';
 import { toLogRow } from '../app/dist/shell/log-store/log-row.js';
 import { LogStore } from '../app/dist/shell/log-store/log-store.js';
 import { BatchSender } from '../app/dist/shell/logUploader/batch-sender.js';
-import { PendingRows } from '../app/dist/shell/logUploader/pending-rows.js';
+import { PendingRows } from '../app/dist/shell/log-store/pending-rows.js';
 import { toUploadText } from '../app/dist/shell/logUploader/upload-body.js';
 import { batchSize, uploadPending } from '../app/dist/shell/logUploader/upload-cycle.js';
 

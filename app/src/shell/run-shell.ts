@@ -10,7 +10,7 @@ import { AppLifecycle } from './lifecycle/app-lifecycle.js';
 import { CrashGuard } from './lifecycle/crash-guard.js';
 import { installExternalNavigationGuard } from './lifecycle/external-navigation-guard.js';
 import { MacWindowLifecycle } from './lifecycle/mac-window-lifecycle.js';
-import { LogUploaderManager } from './log-uploader/log-uploader-manager.js';
+import { LogUploaderManager } from './log-upload-host/log-uploader-manager.js';
 import type { LogStore } from './log-store/log-store.js';
 import { openLogStore } from './log-store/open-log-store.js';
 import { pruneAtStart } from './log-store/prune-at-start.js';

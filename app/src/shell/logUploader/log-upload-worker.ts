@@ -9,7 +9,7 @@ import { toLogRow } from '../log-store/log-row.js';
 import { LogStore } from '../log-store/log-store.js';
 import { BatchSender, type SenderIo } from './batch-sender.js';
 import type { BufferHandler } from './buffer-handler.js';
-import { PendingRows } from './pending-rows.js';
+import { PendingRows } from '../log-store/pending-rows.js';
 import { uploadPending } from './upload-cycle.js';
 
 export interface LogUploadWorkerDeps {

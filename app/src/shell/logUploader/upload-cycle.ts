@@ -2,7 +2,7 @@ import type { Logger } from '../../common/log/logger.js';
 import type { FlushResult } from '../../common/uploader-messages.js';
 import type { LogStore } from '../log-store/log-store.js';
 import type { BatchSender } from './batch-sender.js';
-import type { PendingRows } from './pending-rows.js';
+import type { PendingRows } from '../log-store/pending-rows.js';
 import { buildUploadBody } from './upload-body.js';
 
 export const batchSize = 1000;

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { LogRow } from '../log-store/log-row.js';
+import type { LogRow } from './log-row.js';
 
 /** A row of `logs` as stored. */
 export type StoredLogRow = LogRow & { id: number; uploaded: number };
