@@ -1,4 +1,5 @@
 import { createChromiumPlatform } from './platform/chromium/chromium-platform.js';
+import { UserDataFolderError } from './paths.js';
 import { runShell } from './run-shell.js';
 import { readShellSettings } from './settings.js';
 
@@ -6,6 +7,8 @@ try {
   const settings = readShellSettings(process.env);
   runShell(await createChromiumPlatform(settings), settings);
 } catch (error) {
-  process.stderr.write(`Tavrel could not start: ${error instanceof Error ? error.stack : String(error)}\n`);
+  // A folder the user can fix needs no stack.
+  const detail = error instanceof UserDataFolderError ? error.message : error instanceof Error ? error.stack : String(error);
+  process.stderr.write(`Tavrel could not start: ${detail}\n`);
   process.exit(1);
 }

@@ -1,5 +1,6 @@
 import type { Logger } from '../../common/log/logger.js';
 import { errorMessageOf } from '../../common/error-message.js';
+import { rowIdRanges, rowIdsHeader } from './row-id-ranges.js';
 
 export interface GatewayConfig {
   /** Absolute URL ending in "/". */
@@ -46,12 +47,14 @@ export class BatchSender {
     private readonly io: SenderIo,
   ) {}
 
-  async send(installId: string, sessionId: string, body: Buffer): Promise<SendOutcome> {
+  /** `rowIds` are the ids of the body's rows in line order. */
+  async send(installId: string, sessionId: string, body: Buffer, rowIds: readonly number[]): Promise<SendOutcome> {
     const url = uploadUrl(this.config.gatewayUrl, installId, sessionId);
     const headers = {
       'Content-Encoding': 'gzip',
       'X-App-Version': this.config.appVersion,
       'X-Platform': this.config.platform,
+      [rowIdsHeader]: rowIdRanges(rowIds),
     };
     let lastError = '';
     for (let attempt = 0; attempt <= retries; attempt++) {
