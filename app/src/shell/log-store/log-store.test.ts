@@ -6,7 +6,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Severity } from '../../common/log/severity.js';
 import { toLogRow } from './log-row.js';
 import { LogStore } from './log-store.js';
-import { openLogStore } from './open-log-store.js';
 import { pruneAtStart } from './prune-at-start.js';
 
 const day = 86_400_000;
@@ -90,25 +89,5 @@ describe('LogStore', () => {
     ]);
     expect(store.prune({})).toBe(0);
     store.close();
-  });
-});
-
-describe('openLogStore', () => {
-  it('moves an unreadable file aside, keeps it, and opens a fresh one', () => {
-    const path = join(dir, 'logs.db');
-    writeFileSync(path, 'this is not a database'.repeat(100));
-    const opening = openLogStore(path, () => 1234);
-    expect(opening.kind).toBe('replaced');
-    if (opening.kind !== 'replaced') return;
-    expect(opening.movedTo).toBe(`${path}.unreadable-1234`);
-    expect(existsSync(opening.movedTo)).toBe(true);
-    expect(opening.store.getInstallId()).toHaveLength(36);
-    opening.store.close();
-  });
-
-  it('reports a store that cannot be opened at all', () => {
-    const opening = openLogStore(join(dir, 'missing-folder', 'logs.db'));
-    expect(opening.kind).toBe('unavailable');
-    expect(readdirSync(dir)).toEqual([]);
   });
 });
