@@ -1,0 +1,163 @@
+import { chmodSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  canMount,
+  damagePages,
+  mountSmallDisk,
+  runsAsRoot,
+  seedLogDb,
+  storedBodies,
+  type SmallDisk,
+} from '../app/src/shell/log-store/test-support/file-system-faults.js';
+import { launchApp, tempDir, waitFor, type RunningApp } from './support/app-harness.js';
+import { rows } from './support/log-db.js';
+
+let app: RunningApp | undefined;
+let disk: SmallDisk | undefined;
+const folders: string[] = [];
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  disk?.unmount();
+  disk = undefined;
+  for (const folder of folders.splice(0)) {
+    chmodSync(folder, 0o755);
+    rmSync(folder, { recursive: true, force: true });
+  }
+});
+
+function folder(prefix: string): string {
+  const made = tempDir(prefix);
+  folders.push(made);
+  return made;
+}
+
+const earlier = Array.from({ length: 40 }, (_, i) => `earlier ${i + 1}`);
+const movedAside = (dir: string) => readdirSync(dir).filter((name) => /^logs\.db\.unreadable-\d+$/.test(name));
+
+/** Starts the app and waits for its window; its console shows the shell's lines even without a store. */
+async function startApp(userDataDir: string, env: Record<string, string> = {}): Promise<RunningApp> {
+  app = await launchApp({
+    userDataDir,
+    env: { TAVREL_SERVICE_DATA_DIR: folder('tavrel-e2e-service-'), ...env },
+  });
+  const running = app;
+  await waitFor('the window', () => running.output().includes('UI loaded from file:'), 60_000);
+  return running;
+}
+
+/** Still up a few seconds on, and its bridge answers. */
+async function expectStaysUp(running: RunningApp): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 3_000));
+  expect(running.process.exitCode).toBeNull();
+  const page = await running.page();
+  expect(await page.evaluate(() => window.shellBridge.windowIsMaximized())).toEqual(expect.any(Boolean));
+  expect(running.output()).not.toContain('app shutdown failed');
+}
+
+/** Page records sent the blocking way, as the page does when it flushes. */
+async function logFromPage(running: RunningApp, prefix: string, count: number): Promise<void> {
+  const page = await running.page();
+  await page.evaluate(
+    ({ prefix, count }) =>
+      window.shellBridge.sendLogBatchSync({
+        entries: Array.from({ length: count }, (_, i) => ({
+          time: Date.now(),
+          severity: 9,
+          source: 'app/renderer/e2e',
+          body: `${prefix} ${i + 1}`,
+          attributes: {},
+        })),
+      }),
+    { prefix, count },
+  );
+}
+
+describe('the app under storage faults', () => {
+  it('starts on a fresh store when logs.db has damaged pages, and keeps the damaged file', async () => {
+    const dir = folder('tavrel-e2e-damaged-');
+    seedLogDb(join(dir, 'logs.db'), 400);
+    damagePages(join(dir, 'logs.db'));
+    const damaged = readFileSync(join(dir, 'logs.db'));
+
+    const running = await startApp(dir);
+    await expectStaysUp(running);
+    const [aside] = movedAside(dir);
+    expect(readFileSync(join(dir, aside!))).toEqual(damaged);
+    expect(rows(dir).map((r) => r.body)).toContain('onReady entered');
+  });
+
+  it.runIf(!runsAsRoot)('starts on a fresh store when logs.db belongs to another account, and keeps its rows', async () => {
+    const dir = folder('tavrel-e2e-readonly-');
+    seedLogDb(join(dir, 'logs.db'), earlier.length);
+    chmodSync(join(dir, 'logs.db'), 0o444);
+
+    const running = await startApp(dir);
+    await expectStaysUp(running);
+    const [aside] = movedAside(dir);
+    expect(storedBodies(join(dir, aside!))).toEqual(earlier);
+    expect(rows(dir).map((r) => r.body)).toContain('onReady entered');
+  });
+
+  it('names the folder and the cause when the user-data folder cannot be written', async () => {
+    // Root writes any folder whatever its permissions: there a read-only file system stands in.
+    let target: string;
+    if (canMount) {
+      disk = mountSmallDisk(1024 * 1024, { readOnly: true });
+      target = disk.dir;
+    } else {
+      target = folder('tavrel-e2e-rofolder-');
+      chmodSync(target, 0o555);
+    }
+    app = await launchApp({ userDataDir: target, env: { TAVREL_SERVICE_DATA_DIR: folder('tavrel-e2e-service-') } });
+    expect(await app.exited(30_000)).toBe(1);
+    const cause = canMount ? 'the file system is read-only, EROFS' : 'permission denied, EACCES';
+    expect(app.output()).toContain(`Tavrel could not start: the user data folder cannot be used: ${target} (${cause})\n`);
+    expect(app.output()).not.toMatch(/ENOENT|chromium-profile|\n\s+at /);
+  });
+});
+
+describe.runIf(canMount)('the app on a full disk', () => {
+  /** A user-data folder whose logs.db lives on a small disk of its own, so only the store is short of room. */
+  function storeOnSmallDisk(bytes: number): string {
+    const dir = folder('tavrel-e2e-full-');
+    disk = mountSmallDisk(bytes);
+    symlinkSync(join(disk.dir, 'logs.db'), join(dir, 'logs.db'));
+    return dir;
+  }
+
+  it('stays up when the disk fills while it runs, and stores what it held once there is room', async () => {
+    const dir = storeOnSmallDisk(16 * 1024 * 1024);
+    seedLogDb(join(dir, 'logs.db'), earlier.length);
+    const running = await startApp(dir);
+    disk!.fill();
+    await logFromPage(running, 'while full', 120);
+    await waitFor('a refused write', () => running.output().includes('log database write failed, keeping records in memory'));
+    await expectStaysUp(running);
+
+    disk!.free();
+    const stored = await waitFor('the held records', () => {
+      const bodies = rows(dir).map((r) => r.body);
+      return bodies.includes('log database writable again dropped=0') ? bodies : undefined;
+    });
+    expect(stored.slice(0, earlier.length)).toEqual(earlier);
+    expect(stored.filter((b) => b.startsWith('while full '))).toEqual(
+      Array.from({ length: 120 }, (_, i) => `while full ${i + 1}`),
+    );
+  });
+
+  it('starts on console logging on a full 2 MB disk, start after start, without moving the file aside', async () => {
+    const dir = storeOnSmallDisk(2 * 1024 * 1024);
+    disk!.fill();
+    for (let start = 0; start < 2; start++) {
+      const running = await startApp(dir);
+      expect(running.output()).toContain('log database unavailable, logging to the console only');
+      await expectStaysUp(running);
+      await running.close();
+      app = undefined;
+    }
+    expect(movedAside(dir)).toEqual([]);
+    expect(movedAside(disk!.dir)).toEqual([]);
+  });
+});
