@@ -10,7 +10,16 @@ import {
   storedBodies,
   type SmallDisk,
 } from '../app/src/shell/log-store/test-support/file-system-faults.js';
+import type { AddressInfo } from 'node:net';
+import { createRootLogger } from '../app/src/common/log/logger.js';
+import type { FlushResultMessage } from '../app/src/common/uploader-messages.js';
+import { toLogRow } from '../app/src/shell/log-store/log-row.js';
+import { LogStore } from '../app/src/shell/log-store/log-store.js';
+import { BufferHandler } from '../app/src/shell/logUploader/buffer-handler.js';
+import { LogUploadWorker } from '../app/src/shell/logUploader/log-upload-worker.js';
+import { startTestService } from '../service/src/test-support/service-harness.js';
 import { launchApp, tempDir, waitFor, type RunningApp } from './support/app-harness.js';
+import { gatewayRows, repeatedRows } from './support/gateway.js';
 import { rows } from './support/log-db.js';
 
 let app: RunningApp | undefined;
@@ -160,4 +169,98 @@ describe.runIf(canMount)('the app on a full disk', () => {
     expect(movedAside(dir)).toEqual([]);
     expect(movedAside(disk!.dir)).toEqual([]);
   });
+});
+
+describe('delivery when marking uploaded rows fails', () => {
+  const shellRun = '11111111-1111-4111-8111-111111111111';
+  const installId = '33333333-3333-4333-8333-333333333333';
+
+  function startWorker(dbPath: string, gatewayUrl: string, openStore?: (path: string) => LogStore) {
+    const buffer = new BufferHandler();
+    const results: FlushResultMessage[] = [];
+    const worker = new LogUploadWorker({
+      runId: '22222222-2222-4222-8222-222222222222',
+      logger: createRootLogger('app/log-uploader', [buffer]),
+      buffer,
+      pollIntervalMs: 600_000,
+      post: (message) => results.push(message),
+      exit: () => undefined,
+      io: { fetch, sleep: () => Promise.resolve() },
+      openStore,
+    });
+    worker.handleMessage({ dbPath, gatewayUrl, appVersion: '1.0.0', platform: 'linux/x64' });
+    return { worker, results };
+  }
+
+  // A worker whose store cannot be written: by the file's permissions, or for root, which writes
+  // any file, by a read-only connection.
+  const faults: [string, boolean, (path: string) => { open?: (path: string) => LogStore; undo: () => void }][] = [
+    [
+      'the file is read-only',
+      !runsAsRoot,
+      (path) => (chmodSync(path, 0o444), { undo: () => chmodSync(path, 0o644) }),
+    ],
+    [
+      'the connection is read-only',
+      runsAsRoot,
+      () => ({
+        open: (path) => {
+          const store = LogStore.open(path);
+          store.db.pragma('query_only = ON');
+          return store;
+        },
+        undo: () => undefined,
+      }),
+    ],
+  ];
+
+  it.each(faults.filter(([, runnable]) => runnable))(
+    'sends the rows once more at most, and the stand-in gateway holds each once, when %s',
+    async (_how, _runnable, fault) => {
+      const dir = folder('tavrel-e2e-mark-');
+      const path = join(dir, 'logs.db');
+      const shellStore = LogStore.open(path);
+      shellStore.setMeta('install_id', installId);
+      shellStore.insertRows(
+        Array.from({ length: 30 }, (_, i) =>
+          toLogRow({ time: Date.now(), severity: 9, source: 'app/shell', body: `row ${i + 1}`, attributes: {} }, shellRun),
+        ),
+      );
+      const service = await startTestService();
+      try {
+        await service.app.listen({ host: '127.0.0.1', port: 0 });
+        const base = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}/`;
+        const pending = () =>
+          shellStore.db.prepare('SELECT COUNT(*) FROM logs WHERE uploaded = 0 AND session_id = ?').pluck().get(shellRun);
+
+        const { open, undo } = fault(path);
+        const first = startWorker(path, `${base}applog/`, open);
+        await first.worker.runCycle('r1');
+        await first.worker.runCycle('r2');
+        expect(first.results.map((r) => r.error)).toEqual([
+          expect.stringMatching(/^marking uploaded rows failed: attempt to write a readonly database/),
+          expect.stringMatching(/^marking uploaded rows failed: attempt to write a readonly database/),
+        ]);
+        expect(pending()).toBe(30);
+        expect((await gatewayRows(base, installId)).filter((r) => r.session_id === shellRun)).toHaveLength(30);
+        first.worker.shutdown();
+        undo();
+
+        // The next start's worker knows nothing of the first one's sends: the gateway sorts it out.
+        const second = startWorker(path, `${base}applog/`);
+        await second.worker.runCycle('r3');
+        expect(second.results[0]).toMatchObject({ ok: true });
+        expect(pending()).toBe(0);
+        const held = await gatewayRows(base, installId);
+        expect(repeatedRows(held)).toEqual([]);
+        expect(held.filter((r) => r.session_id === shellRun).map((r) => r.body)).toEqual(
+          Array.from({ length: 30 }, (_, i) => `row ${i + 1}`),
+        );
+        second.worker.shutdown();
+      } finally {
+        shellStore.close();
+        await service.close();
+      }
+    },
+  );
 });

@@ -56,6 +56,9 @@ export class BatchSender {
       'X-Platform': this.config.platform,
       [rowIdsHeader]: rowIdRanges(rowIds),
     };
+    // A view, not a copy. Buffers that zlib makes never sit on shared memory, which is what the
+    // stricter fetch typings want to be told.
+    const bytes = new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.length);
     let lastError = '';
     for (let attempt = 0; attempt <= retries; attempt++) {
       if (attempt > 0) {
@@ -65,7 +68,7 @@ export class BatchSender {
       }
       let response: Response;
       try {
-        response = await this.io.fetch(url, { method: 'POST', headers, body });
+        response = await this.io.fetch(url, { method: 'POST', headers, body: bytes });
       } catch (error) {
         lastError = errorMessageOf(error);
         this.logger.debug(`network error session=${sessionId} error=${lastError}`);
