@@ -75,7 +75,7 @@ async function uploadAll(store, gatewayUrl) {
     sleep: async () => {},
   });
   const start = performance.now();
-  const result = await uploadPending({ store, rows: new PendingRows(store.db), sender, logger });
+  const result = await uploadPending({ store, rows: new PendingRows(store.db), sender, logger, unmarked: [] });
   const seconds = (performance.now() - start) / 1000;
   if (!result.ok || result.uploaded !== rowCount) throw new Error(`upload failed: ${JSON.stringify(result)}`);
   return rowCount / seconds;
