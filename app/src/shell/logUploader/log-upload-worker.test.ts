@@ -256,6 +256,20 @@ describe('upload cycle', () => {
         { trace_id: '', span_id: 's2' },
         '{"time":5,"severity":17,"source":"app/shell/ipc","body":"b","attributes":{"k":"v","n":3},"span_id":"s2"}',
       ],
+      [
+        { trace_id: 't3' },
+        '{"time":5,"severity":17,"source":"app/shell/ipc","body":"b","attributes":{"k":"v","n":3},"trace_id":"t3"}',
+      ],
+      [
+        { body: 'quote " back \\ nl \n tab \t bell \u0007 del \u007f 中文 😀 \u2028', attributes: { a: [1.5, -2, null, true, { d: 'x/y' }], e: '' } },
+        JSON.stringify({
+          time: 5,
+          severity: 17,
+          source: 'app/shell/ipc',
+          body: 'quote " back \\ nl \n tab \t bell \u0007 del \u007f 中文 😀 \u2028',
+          attributes: { a: [1.5, -2, null, true, { d: 'x/y' }], e: '' },
+        }),
+      ],
     ];
     shellStore.insertRows(
       cases.map(([extra]) =>
