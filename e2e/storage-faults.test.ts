@@ -1,4 +1,6 @@
-import { chmodSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { chmodSync, chownSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -18,7 +20,7 @@ import { LogStore } from '../app/src/shell/log-store/log-store.js';
 import { BufferHandler } from '../app/src/shell/logUploader/buffer-handler.js';
 import { LogUploadWorker } from '../app/src/shell/logUploader/log-upload-worker.js';
 import { startTestService } from '../service/src/test-support/service-harness.js';
-import { launchApp, tempDir, waitFor, type RunningApp } from './support/app-harness.js';
+import { launchApp, repoRoot, tempDir, waitFor, type RunningApp } from './support/app-harness.js';
 import { gatewayRows, repeatedRows } from './support/gateway.js';
 import { rows } from './support/log-db.js';
 
@@ -42,6 +44,8 @@ function folder(prefix: string): string {
   return made;
 }
 
+/** The unprivileged account of Debian-like systems. */
+const nobody = 65534;
 const earlier = Array.from({ length: 40 }, (_, i) => `earlier ${i + 1}`);
 const movedAside = (dir: string) => readdirSync(dir).filter((name) => /^logs\.db\.unreadable-\d+$/.test(name));
 
@@ -107,6 +111,35 @@ describe('the app under storage faults', () => {
     const [aside] = movedAside(dir);
     expect(storedBodies(join(dir, aside!))).toEqual(earlier);
     expect(rows(dir).map((r) => r.body)).toContain('onReady entered');
+  });
+
+  // What a `sudo` run leaves behind: a root-owned logs.db in a user's folder, met by that user.
+  it.runIf(runsAsRoot)('replaces a logs.db that root left for a normal user, who then starts', () => {
+    const dir = folder('tavrel-e2e-sudo-');
+    seedLogDb(join(dir, 'logs.db'), earlier.length);
+    chownSync(dir, nobody, nobody);
+    const program = `
+      const { ShellLogStore } = await import(${JSON.stringify(join(repoRoot, 'app/dist/shell/log-store/shell-log-store.js'))});
+      const { createRootLogger } = await import(${JSON.stringify(join(repoRoot, 'app/dist/common/log/logger.js'))});
+      const store = new ShellLogStore(process.argv[1], 'run-of-the-user');
+      const logger = createRootLogger('app/shell', [store.handler]);
+      store.start(logger);
+      logger.info('start-up line');
+      const id = store.writeStartMeta({ platform: 'linux x64', arch: 'x64', osVersion: '1', appVersion: '1' });
+      store.handler.flush();
+      store.stopRetrying();
+      process.stdout.write(String(id));
+    `;
+    const installId = execFileSync(process.execPath, ['--input-type=module', '-e', program, join(dir, 'logs.db')], {
+      uid: nobody,
+      gid: nobody,
+      cwd: tmpdir(),
+      encoding: 'utf8',
+    });
+    expect(installId).toHaveLength(36);
+    const [aside] = movedAside(dir);
+    expect(storedBodies(join(dir, aside!))).toEqual(earlier);
+    expect(storedBodies(join(dir, 'logs.db'))).toEqual([expect.stringMatching(/^log database was damaged or not writable/), 'start-up line']);
   });
 
   it('names the folder and the cause when the user-data folder cannot be written', async () => {
