@@ -48,6 +48,8 @@ export function ensureUserDataFolder(folder: string): void {
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? '';
     const cause = causes[code] ?? (error instanceof Error ? error.message : String(error));
-    throw new UserDataFolderError(`the user data folder cannot be used: ${folder} (${cause}${code ? `, ${code}` : ''})`);
+    throw new UserDataFolderError(`the user data folder cannot be used: ${folder} (${cause}${code ? `, ${code}` : ''})`, {
+      cause: error,
+    });
   }
 }
