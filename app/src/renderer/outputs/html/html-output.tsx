@@ -4,7 +4,8 @@ import { parseFormula } from '../formula/formula-delimiters.js';
 import { FormulaView } from '../formula/formula-view.js';
 import { InlineText } from '../inline-text.js';
 import { RuntimeMarkdown } from '../markdown/lazy-markdown.js';
-import { holdsRuntimeToken, type TranslateText } from '../runtime-text.js';
+import { containsRuntimeToken } from '../../workflowRuntime/index.js';
+import type { TranslateText } from '../runtime-text.js';
 import { UnsupportedElement } from '../unsupported-element.js';
 import { calloutAttribute, isCustomElementName, unsupportedElementAttribute } from './custom-tags.js';
 import { rewriteAttributes } from './rewrite-attributes.js';
@@ -42,7 +43,7 @@ function conversionOptions(translate: TranslateText): HTMLReactParserOptions {
   const options: HTMLReactParserOptions = {
     replace(node) {
       if (node instanceof Text) {
-        if (node.data.trim() === '' || !holdsRuntimeToken(node.data)) return undefined;
+        if (node.data.trim() === '' || !containsRuntimeToken(node.data)) return undefined;
         return <InlineText text={translate(node.data)} />;
       }
       if (!(node instanceof Element)) return undefined;

@@ -1,5 +1,5 @@
 import type { TranslateText } from '../runtime-text.js';
-import { holdsRuntimeToken } from '../runtime-text.js';
+import { containsRuntimeToken } from '../../workflowRuntime/index.js';
 import { outputCustomTags } from './custom-tags.js';
 import { hasUnsafeScheme, linkAttributes } from './link-schemes.js';
 
@@ -17,7 +17,7 @@ export function rewriteAttributes(
   let changed = false;
   const rewritten: Record<string, string> = {};
   for (const [name, value] of Object.entries(attributes)) {
-    if (name === 'style' || !holdsRuntimeToken(value) || (outputCustomTags.has(tag) && name.startsWith('data-'))) {
+    if (name === 'style' || !containsRuntimeToken(value) || (outputCustomTags.has(tag) && name.startsWith('data-'))) {
       rewritten[name] = value;
       continue;
     }

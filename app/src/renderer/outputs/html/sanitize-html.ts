@@ -38,7 +38,8 @@ export function sanitizeOutputHtml(html: string): string {
 
 // The fragment belongs to the sanitiser's own inert document: nothing in it loads or runs.
 function sanitizeToFragment(html: string): DocumentFragment {
-  const fragment = purifier.sanitize(html, { ...config, RETURN_DOM_FRAGMENT: true });
+  // Markup that does not parse at all leaves nothing to show.
+  const fragment = purifier.sanitize(html, { ...config, RETURN_DOM_FRAGMENT: true }) ?? new DocumentFragment();
   for (const element of [...fragment.querySelectorAll('*')]) {
     if (!fragment.contains(element)) continue;
     const tag = element.localName;
