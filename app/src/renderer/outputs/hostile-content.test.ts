@@ -17,7 +17,7 @@ describe.each([
     await view.setLocale('en');
     await view.setResources(hostileResources);
     await view.show(hostileCorpus.map(({ name, output }) => ({ id: name, title: name, cellId: 'cell-1', output })));
-    await view.page.waitForFunction(() => document.querySelectorAll('[data-case] .output-prose').length >= 6);
+    await view.page.waitForFunction(() => document.querySelectorAll('[data-case^="token-markdown"] strong').length === 2);
     // Whatever a user could press, follow, point at or focus is pressed, followed, pointed at and focused.
     await view.page.evaluate(() => {
       for (const element of document.querySelectorAll<HTMLElement>('[data-case] *')) {

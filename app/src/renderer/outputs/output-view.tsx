@@ -1,4 +1,5 @@
-import { useMemo } from 'react';
+import './markdown/markdown-prose.css';
+import { useMemo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { CellOutput } from '../states/index.js';
 import { errorMimetypes } from '../states/index.js';
@@ -37,12 +38,12 @@ const variantStyles: Record<OutputVariant, string> = {
   static: 'rounded bg-chrome/60 px-3 py-2',
 };
 
-function OutputContainer({ variant, children }: { variant: OutputVariant; children: React.ReactNode }) {
+function OutputContainer({ variant, prose = false, children }: { variant: OutputVariant; prose?: boolean; children: ReactNode }) {
   return (
     // A form in kernel markup never submits: submitting would navigate the page away.
     <div
       data-output-variant={variant}
-      className={`max-w-full overflow-x-auto text-sm ${variantStyles[variant]}`}
+      className={`max-w-full overflow-x-auto text-sm ${prose ? 'output-prose' : ''} ${variantStyles[variant]}`}
       onSubmitCapture={(event) => event.preventDefault()}
     >
       {children}
@@ -82,7 +83,7 @@ export function OutputBody({ cellId, output, variant }: { cellId: string | undef
       return <ResizableImage src={String(output.data)} alt={t('cell:output.cellOutputAlt')} />;
     case 'text/html':
       return (
-        <OutputContainer variant={variant}>
+        <OutputContainer variant={variant} prose>
           <HtmlOutput html={outputText(output.data)} translate={translate} />
         </OutputContainer>
       );

@@ -10,6 +10,7 @@ import remarkMath from 'remark-math';
 import type { PluggableList } from 'unified';
 import { parseFormula } from '../formula/formula-delimiters.js';
 import { FormulaView } from '../formula/formula-view.js';
+import { remarkDisplayMathOnOneLine } from './display-math.js';
 import { runtimeMarkdownSchema } from './markdown-schema.js';
 import { useReferenceNavigation } from './reference-navigation.js';
 import { WorkflowReference } from './workflow-reference.js';
@@ -38,7 +39,7 @@ function urlTransform(url: string): string {
   return url.startsWith(workflowLinkPrefix) ? url : defaultUrlTransform(url);
 }
 
-const remarkPlugins: PluggableList = [remarkGfm, remarkMath, remarkWorkflowReferences];
+const remarkPlugins: PluggableList = [remarkGfm, remarkMath, remarkDisplayMathOnOneLine, remarkWorkflowReferences];
 const katexOptions = { throwOnError: false, strict: 'ignore' } as const;
 const rehypeWithHtml: PluggableList = [
   rehypeRaw,

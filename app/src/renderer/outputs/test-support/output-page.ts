@@ -15,8 +15,9 @@ import type { RuntimeI18nResources } from '../../workflowRuntime/index.js';
 import type { OutputTestHandle, ShownOutput } from './output-test-page.js';
 
 const appDir = fileURLToPath(new URL('../../../../', import.meta.url));
-const pageSource = fileURLToPath(new URL('.', import.meta.url));
-const pageUrl = `${pageOrigin}/index.html`;
+const pageRoot = fileURLToPath(new URL('../../', import.meta.url));
+// Built from the page's root, so that its style build sees the classes of every page module.
+const pageUrl = `${pageOrigin}/outputs/test-support/index.html`;
 
 let built: Promise<string> | undefined;
 
@@ -27,9 +28,15 @@ export function buildOutputPage(): Promise<string> {
     process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
     await build({
       configFile: join(appDir, 'vite.config.ts'),
-      root: pageSource,
+      root: pageRoot,
       logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, manifest: false, chunkSizeWarningLimit: 4096 },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        manifest: false,
+        chunkSizeWarningLimit: 4096,
+        rollupOptions: { input: join(pageRoot, 'outputs', 'test-support', 'index.html') },
+      },
     });
     return outDir;
   })();
