@@ -105,6 +105,19 @@ describe('output views in Chromium, with the page content policy', () => {
     expect(await block.locator('button svg.lucide-check').count()).toBe(0);
   });
 
+  it('reports a failed copy in a danger notice with the reason', async () => {
+    await view.page.evaluate(() => {
+      navigator.clipboard.writeText = () => Promise.reject(new Error('Clipboard access denied'));
+    });
+    const block = view.page.locator('[data-case="plain-json"]');
+    await block.hover();
+    await block.getByRole('button', { name: 'Copy output' }).click();
+    const notice = view.page.locator('[data-variant="danger"]');
+    await notice.waitFor();
+    expect(await notice.innerText()).toContain('Failed to copy to clipboard');
+    expect(await notice.innerText()).toContain('Clipboard access denied');
+  });
+
   it('sizes an image to its natural width and resizes it from the handle, never below 100 pixels', async () => {
     const box = view.page.locator('[data-case="image"] [data-image-box]');
     await view.page.waitForFunction(() => (document.querySelector('[data-case="image"] img') as HTMLImageElement)?.complete);
