@@ -149,7 +149,7 @@ export async function openOutputPage(options: OutputPageOptions): Promise<Output
     }
     if (firstLoadDone && content.contentType.startsWith('text/javascript')) evidence.lateScripts.push(url);
     const headers: Record<string, string> = options.contentPolicy
-      ? { 'content-security-policy': pageContentSecurityPolicy([]) }
+      ? { 'content-security-policy': pageContentSecurityPolicy([], 'http://127.0.0.1:8790/captcha/ct4.js') }
       : {};
     await route.fulfill({ status: 200, contentType: content.contentType, body: content.body, headers });
   });
