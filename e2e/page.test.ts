@@ -111,7 +111,7 @@ describe('the page in the app window', () => {
 
   beforeAll(async () => {
     // The page needs no account service; an address where nothing listens keeps it out.
-    app = await launchApp({ env: { TAVREL_PYTHON: slowPython(), TAVREL_SERVICE_URL: 'http://127.0.0.1:9' } });
+    app = await launchApp({ env: { TAVREL_PYTHON: slowPython() } });
     page = await app.page();
     // The status bar sits behind the sign-in gate; a stored user is signed in without a request.
     await page.evaluate(() =>
