@@ -9,14 +9,13 @@
 | ``DELETE_PATH`` (``kernel_requests``) | ``marimo/_server/api/endpoints/editing.py``, ``marimo/_runtime/runtime.py`` | ``POST /api/kernel/delete`` takes ``{cellId}`` under marimo's token and ``Marimo-Session-Id`` checks; ``Kernel.delete_cell`` ignores an id it does not have |
 | ``is_kernel_process`` | ``marimo/_runtime/runtime.py`` (``launch_kernel``), ``marimo/_session/managers/kernel.py`` | a kernel is a direct child process of the server (a multiprocessing ``spawn`` process, so a fresh interpreter that inherits the server's environment), which calls ``os.setsid()`` and so leaves the server's process group |
 | ``send_ui_element_message`` | ``marimo/_plugins/ui/_core/ui_element.py`` | ``UIElement._send_message(self, message, buffers)`` broadcasts ``send-ui-element-message`` with ``ui_element = self._id``; no public function sends it |
-| ``UIElement``, ``build_stateless_plugin`` | ``marimo/_plugins/ui/_core/ui_element.py``, ``marimo/_plugins/core/web_component.py`` | a custom element is a ``UIElement`` subclass built with ``(component_name, initial_value, label, args, on_change)`` that converts the page's value in ``_convert_value``; an element without a value is ``build_stateless_plugin(component_name, args)`` |
+| ``UIElement``, ``build_stateless_plugin`` | ``marimo/_plugins/ui/_core/ui_element.py``, ``marimo/_plugins/core/web_component.py`` | a custom element is a ``UIElement`` subclass built with ``(component_name, initial_value, label, on_change, args, slotted_html)`` that converts the page's value in ``_convert_value``; an element without a value is ``build_stateless_plugin(component_name, args)`` |
 | ``running_cell_id`` | ``marimo/_runtime/context/__init__.py``, ``marimo/_runtime/context/types.py`` | ``get_context()`` gives the kernel's ``RuntimeContext``, whose ``cell_id`` is the cell being run (None between cells) |
 """
 
 from __future__ import annotations
 
 import logging
-import os
 import sys
 from collections.abc import MutableMapping
 from types import ModuleType
