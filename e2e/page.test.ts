@@ -256,13 +256,16 @@ describe('the page in the app window', () => {
   });
 
   it('receives the kernel’s messages over the socket and hands them to the dispatch', async () => {
-    expect(
-      await page.evaluate(async () => {
+    // The client's restart_session closes the session, as stock marimo does: runs are refused
+    // until its socket has reconnected into a fresh one.
+    await waitFor('a run the kernel accepts', () =>
+      page.evaluate(async () => {
         const client = (window as unknown as PageWindow).tavrelPage.currentClient();
         client?.syncCells([['e2e-cell', 'x = 1']]);
-        return client?.runAllCells();
+        return (await client?.runAllCells()) || undefined;
       }),
-    ).toBe(true);
+      15_000,
+    );
     await waitFor('the end of the run through the socket', async () => {
       await page.evaluate(() => (window as unknown as PageWindow).tavrelPage.logger.flush());
       const bodies = pageRows(app).map((r) => r.body);
