@@ -15,29 +15,33 @@ export function watchAppliedWorkflow(
   runAllCellsAtom: WritableAtom<null, [], Promise<void>>,
   logger: Logger,
 ): Disposable {
-  let started: readonly Cell[] | null = null;
-  let pending = false;
+  let seen: readonly Cell[] | null = null;
+  let due = false;
+  let scheduled = false;
   let active = true;
   const check = () => {
-    pending = false;
+    scheduled = false;
     if (!active) return;
     const cells = store.get(cellsAtom);
-    if (cells.length === 0 || cells === started) return;
-    if (store.get(globalStatusAtomImpl) !== 'idle') {
-      started = cells;
-      return;
+    const idle = store.get(globalStatusAtomImpl) === 'idle';
+    if (cells !== seen) {
+      // Cells that arrive already past idle (a reset marks them completed) are not run here.
+      seen = cells;
+      due = idle && cells.length > 0;
+    } else if (!idle) {
+      due = false;
     }
-    if (!store.get(isRuntimeUsableAtom)) return;
-    started = cells;
+    if (!due || !store.get(isRuntimeUsableAtom)) return;
+    due = false;
     store.set(runAllCellsAtom).catch((error: unknown) => logger.errorOnException('failed to run applied workflow', error));
   };
   const schedule = () => {
-    if (pending) return;
-    pending = true;
+    if (scheduled) return;
+    scheduled = true;
     queueMicrotask(check);
   };
   const unsubscribes = [cellsAtom, globalStatusAtomImpl, isRuntimeUsableAtom].map((watched) => store.sub(watched, schedule));
-  schedule();
+  check();
   return toDisposable(() => {
     active = false;
     for (const unsubscribe of unsubscribes) unsubscribe();
