@@ -1,7 +1,7 @@
 # Keeps the instrument busy for the chosen time. With "ignore stop" the kernel does not react to
 # a stop request at all, as a driver stuck in native code would not.
-_seconds = float(hold_controls.value["seconds"] or 0)
-_previous = signal.signal(signal.SIGINT, signal.SIG_IGN) if hold_controls.value["ignore_stop"] else None
+_seconds = float(hold_seconds.value or 0)
+_previous = signal.signal(signal.SIGINT, signal.SIG_IGN) if ignore_stop.value else None
 try:
     _deadline = time.monotonic() + _seconds
     while time.monotonic() < _deadline:
