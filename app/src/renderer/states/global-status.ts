@@ -46,14 +46,10 @@ function settleCellStatuses(get: Getter, set: Setter): void {
 
 type MachineAction = Parameters<typeof globalStatusMachine.reduce>[1];
 
-function apply(get: Getter, set: Setter, action: MachineAction): void {
-  set(globalStatusAtomImpl, globalStatusMachine.reduce(get(globalStatusAtomImpl), action));
-}
-
 function strict(label: string, action: MachineAction) {
   return named(
     label,
-    atom(null, (get, set) => apply(get, set, action)),
+    atom(null, (_get, set) => set(globalStatusMachine.dispatchAtom, action)),
   );
 }
 
@@ -61,7 +57,7 @@ function settling(label: string, action: MachineAction) {
   return named(
     label,
     atom(null, (get, set) => {
-      apply(get, set, action);
+      set(globalStatusMachine.dispatchAtom, action);
       settleCellStatuses(get, set);
     }),
   );
@@ -80,5 +76,5 @@ export const resetExecutionStateAtom = settling('resetExecutionStateAtom', { typ
 /** A direct status write, for the few places where the run control sets the status itself. */
 export const setGlobalStatusAtom = named(
   'setGlobalStatusAtom',
-  atom(null, (get, set, status: GlobalStatus) => apply(get, set, { type: 'set', payload: status })),
+  atom(null, (_get, set, status: GlobalStatus) => set(globalStatusMachine.dispatchAtom, { type: 'set', payload: status })),
 );
