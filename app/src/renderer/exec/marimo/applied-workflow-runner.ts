@@ -1,7 +1,8 @@
+import { useEffect } from 'react';
 import { toDisposable, type Disposable } from '../../../common/disposable.js';
 import type { Logger } from '../../../common/log/index.js';
 import { cellsAtom, globalStatusAtomImpl, type Cell } from '../../states/index.js';
-import type { PageStore, WritableAtom } from '../../store/jotai.js';
+import { useStore, type PageStore, type WritableAtom } from '../../store/jotai.js';
 import { isRuntimeUsableAtom } from './runtime-state.js';
 
 /**
@@ -45,4 +46,13 @@ export function watchAppliedWorkflow(
     active = false;
     for (const unsubscribe of unsubscribes) unsubscribe();
   });
+}
+
+/** Keeps the run-on-apply effect active while the calling view is shown. */
+export function useRunAppliedWorkflow(runAllCellsAtom: WritableAtom<null, [], Promise<void>>, logger: Logger): void {
+  const store = useStore();
+  useEffect(() => {
+    const watch = watchAppliedWorkflow(store, runAllCellsAtom, logger);
+    return () => watch.dispose();
+  }, [store, runAllCellsAtom, logger]);
 }
