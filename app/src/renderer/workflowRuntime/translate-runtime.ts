@@ -1,0 +1,37 @@
+import { decodeRuntimeToken, replaceRuntimeTokens } from '../../common/runtime-token.js';
+import { lookupRuntimeTemplate, renderWorkflowTemplate, type RuntimeI18nMap } from './workflow-template.js';
+
+/** `preserve`: a token that cannot be translated stays as it is, and translation never fails. */
+export interface RuntimeTranslationOptions {
+  errorMode: 'preserve';
+}
+
+function translateToken(token: string, map: RuntimeI18nMap): string {
+  try {
+    const { key, params } = decodeRuntimeToken(token);
+    return renderWorkflowTemplate(lookupRuntimeTemplate(map, key), params);
+  } catch {
+    return token;
+  }
+}
+
+/** Replaces every runtime token in the text, alone or inside longer text, by its translation. */
+export function translateRuntimeText(text: string, map: RuntimeI18nMap | null, _options: RuntimeTranslationOptions): string {
+  if (map === null) return text;
+  return replaceRuntimeTokens(text, (token) => translateToken(token, map));
+}
+
+/** The same shape with every text, at any depth of records and lists, translated. */
+export function translateRuntimeValue<T>(value: T, map: RuntimeI18nMap | null, options: RuntimeTranslationOptions): T {
+  if (map === null) return value;
+  return translateAny(value, map, options) as T;
+}
+
+function translateAny(value: unknown, map: RuntimeI18nMap, options: RuntimeTranslationOptions): unknown {
+  if (typeof value === 'string') return translateRuntimeText(value, map, options);
+  if (Array.isArray(value)) return value.map((item) => translateAny(item, map, options));
+  if (typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype) {
+    return Object.fromEntries(Object.entries(value).map(([name, item]) => [name, translateAny(item, map, options)]));
+  }
+  return value;
+}
