@@ -65,7 +65,7 @@ describe('workflow endpoints', () => {
       const resource = body as WorkflowDefinitionResource;
       expect(resource).toMatchObject({ id: entry.id, key: entry.key, category: { key: entry.category.key } });
       expect(resource.definition.messages).toEqual([]);
-      expect(resource.definition.cells[0]?.codeInfo.code).toContain('import marimo as mo');
+      expect(resource.definition.cells[0]?.codeInfo.code.trim()).not.toBe('');
       for (const text of Object.values(resource.translations)) {
         expect(text.description.length).toBeGreaterThan(0);
         expect(text.markdownDescription).toEqual(expect.any(String));

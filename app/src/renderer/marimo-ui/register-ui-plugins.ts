@@ -51,7 +51,8 @@ function defineElement(name: string, make: () => CustomElementConstructor, logge
 
 /** Defines the wrapper and then every plugin's element; once, before any output is drawn. */
 export function registerUIPlugins(logger: Logger = pageLogger.child('marimo-ui')): void {
-  defineElement(wrapperTagName, () => createUIElementWrapperClass(), logger.child('ui-element'));
+  const wrapperLogger = logger.child('ui-element');
+  defineElement(wrapperTagName, () => createUIElementWrapperClass(wrapperLogger), wrapperLogger);
   for (const plugin of uiPlugins) {
     defineElement(plugin.tagName, () => createPluginElementClass(plugin), logger.child('core'));
   }
