@@ -1,5 +1,5 @@
 import { Upload } from 'lucide-react';
-import { useDropzone, type FileRejection } from 'react-dropzone';
+import { ErrorCode, useDropzone, type FileRejection } from 'react-dropzone';
 import { useTranslation } from 'react-i18next';
 import { z } from 'zod';
 import { pageLogger } from '../../logging/page-logger.js';
@@ -25,6 +25,18 @@ export function rejectionMessage(failed: string, rejections: readonly FileReject
   return [failed, ...lines].join('\n');
 }
 
+/**
+ * The drop zone keeps the first of several files dropped on a single-file control; the whole
+ * drop is refused instead, each file with the drop zone's own too-many reason.
+ */
+export function singleFileVerdict(multiple: boolean, accepted: File[], rejections: FileRejection[]) {
+  if (multiple || accepted.length + rejections.length <= 1) return { accepted, rejections };
+  const tooMany = rejections
+    .flatMap((r) => r.errors)
+    .find((e) => e.code === ErrorCode.TooManyFiles) ?? { code: ErrorCode.TooManyFiles, message: 'Too many files' };
+  return { accepted: [], rejections: [...accepted.map((file) => ({ file, errors: [tooMany] })), ...rejections] };
+}
+
 export const fileUploadPlugin = definePlugin('marimo-file', schema, ({ data, value, setValue }) => {
   const { t } = useTranslation('status');
   const files: UploadedFile[] = Array.isArray(value) ? (value as UploadedFile[]) : [];
@@ -32,7 +44,10 @@ export const fileUploadPlugin = definePlugin('marimo-file', schema, ({ data, val
     accept: acceptedTypes(data.filetypes),
     multiple: data.multiple,
     maxSize: data.max_size,
-    onDropAccepted: (accepted) => {
+    onDrop: (offered, refused) => {
+      const { accepted, rejections } = singleFileVerdict(data.multiple, offered, refused);
+      if (rejections.length > 0) window.alert(rejectionMessage(t('status:upload.failed'), rejections));
+      if (accepted.length === 0) return;
       Promise.all(accepted.map(async (file): Promise<UploadedFile> => [file.name, await readAsBase64(file)]))
         .then((read) => setValue(read))
         .catch((error: unknown) => {
@@ -40,7 +55,6 @@ export const fileUploadPlugin = definePlugin('marimo-file', schema, ({ data, val
           window.alert(t('status:upload.conversionFailed'));
         });
     },
-    onDropRejected: (rejections) => window.alert(rejectionMessage(t('status:upload.failed'), rejections)),
     onError: (error) => {
       logger.errorOnException('file upload failed', error);
       window.alert(`${t('status:upload.failed')}: ${error.message}`);
