@@ -5,7 +5,7 @@ import { defineElements, elementHtml, mount, resetPage, shadowOf, wrapped } from
 import { chartConfig, chartLayout } from './plotly.js';
 
 const library = vi.hoisted(() => ({
-  react: vi.fn(async () => undefined),
+  react: vi.fn(async (..._args: unknown[]) => undefined),
   addFrames: vi.fn(async () => undefined),
   purge: vi.fn(),
   Plots: { resize: vi.fn(async () => undefined) },

@@ -1,5 +1,5 @@
 import { Upload } from 'lucide-react';
-import { ErrorCode, useDropzone, type FileRejection } from 'react-dropzone';
+import { ErrorCode, useDropzone, type FileError } from 'react-dropzone';
 import { useTranslation } from 'react-i18next';
 import { z } from 'zod';
 import { pageLogger } from '../../logging/page-logger.js';
@@ -20,7 +20,13 @@ type UploadedFile = [name: string, base64: string];
 
 const logger = pageLogger.child('marimo-ui/file-upload');
 
-export function rejectionMessage(failed: string, rejections: readonly FileRejection[]): string {
+/** A refused file with the drop zone's reasons. */
+interface Refusal {
+  file: File;
+  errors: readonly FileError[];
+}
+
+export function rejectionMessage(failed: string, rejections: readonly Refusal[]): string {
   const lines = rejections.map(({ file, errors }) => `${file.name} (${errors.map((e) => e.message).join(', ')})`);
   return [failed, ...lines].join('\n');
 }
@@ -29,7 +35,11 @@ export function rejectionMessage(failed: string, rejections: readonly FileReject
  * The drop zone keeps the first of several files dropped on a single-file control; the whole
  * drop is refused instead, each file with the drop zone's own too-many reason.
  */
-export function singleFileVerdict(multiple: boolean, accepted: File[], rejections: FileRejection[]) {
+export function singleFileVerdict<F extends File>(
+  multiple: boolean,
+  accepted: F[],
+  rejections: readonly Refusal[],
+): { accepted: F[]; rejections: readonly Refusal[] } {
   if (multiple || accepted.length + rejections.length <= 1) return { accepted, rejections };
   const tooMany = rejections
     .flatMap((r) => r.errors)
