@@ -1,9 +1,9 @@
-import { localeAtom, type Locale } from '../i18n/locale.js';
+import { localeAtom } from '../i18n/locale.js';
 import { atom, named } from '../store/jotai.js';
 import type { RuntimeI18nMap } from './workflow-template.js';
 
-/** The applied workflow's runtime translation map per locale. */
-export type RuntimeI18nResources = Partial<Record<Locale, RuntimeI18nMap>>;
+/** The applied workflow's runtime translation map per locale code. */
+export type RuntimeI18nResources = Record<string, RuntimeI18nMap>;
 
 export const workflowRuntimeI18nResourcesAtom = named(
   'workflowRuntimeI18nResourcesAtom',
@@ -13,7 +13,11 @@ export const workflowRuntimeI18nResourcesAtom = named(
 /** The map of the current locale: it follows a locale change without asking anyone. */
 export const workflowRuntimeI18nAtom = named(
   'workflowRuntimeI18nAtom',
-  atom((get): RuntimeI18nMap | null => get(workflowRuntimeI18nResourcesAtom)?.[get(localeAtom)] ?? null),
+  atom((get): RuntimeI18nMap | null => {
+    const resources = get(workflowRuntimeI18nResourcesAtom);
+    const locale = get(localeAtom);
+    return resources && Object.hasOwn(resources, locale) ? (resources[locale] ?? null) : null;
+  }),
 );
 
 export const setWorkflowRuntimeResourcesAtom = named(
