@@ -85,9 +85,19 @@ const tags = [
   ['figure', 'dravix-matplotlib-figure'],
 ] as const;
 
-async function takeScreenshots(locale: string) {
+async function takeScreenshots(prefix: string, cells: readonly string[] = tags.map(([cell]) => cell)) {
   if (!screenshotDir) return;
-  for (const [cell] of tags) await section(cell).screenshot({ path: join(screenshotDir, `${locale}-${cell}.png`) });
+  for (const cell of cells) await section(cell).screenshot({ path: join(screenshotDir, `${prefix}-${cell}.png`) });
+}
+
+/** A picture with a list or menu open; the section grows to show it. */
+async function takeOpenScreenshot(name: string, cell: string, open: () => Promise<void>) {
+  if (!screenshotDir) return;
+  await section(cell).evaluate((e) => ((e as HTMLElement).style.minHeight = '340px'));
+  await open();
+  await section(cell).screenshot({ path: join(screenshotDir, `${name}.png`) });
+  await page.keyboard.press('Escape');
+  await section(cell).evaluate((e) => ((e as HTMLElement).style.minHeight = ''));
 }
 
 describe('interactive elements in the app window, against the stand-in runtime', () => {
@@ -158,6 +168,10 @@ describe('interactive elements in the app window, against the stand-in runtime',
       [['cal.csv', Buffer.from('a,b\n').toString('base64')]],
       'Calibration: cal.csv',
     );
+    await takeScreenshots('en-held', ['source', 'calibration', 'report-folder', 'sample', 'operator', 'method', 'outliers', 'review']);
+    await takeOpenScreenshot('en-open-method', 'method', () => section('method').locator('button').first().click());
+    await takeOpenScreenshot('en-open-channels', 'channels', () => section('channels').locator('button').first().click());
+    await takeOpenScreenshot('en-open-figure', 'figure', () => section('figure').locator('img').click({ button: 'right' }));
   });
 
   it('loads the charting code only with the first chart, once, and draws again without fetching it', async () => {
@@ -252,6 +266,9 @@ if (screenshotDir) {
       await openApp('zh-CN');
       await section('curves').locator('.main-svg').first().waitFor();
       await takeScreenshots('zh-CN');
+      await takeOpenScreenshot('zh-CN-open-method', 'method', () => section('method').locator('button').first().click());
+      await takeOpenScreenshot('zh-CN-open-channels', 'channels', () => section('channels').locator('button').first().click());
+      await takeOpenScreenshot('zh-CN-open-figure', 'figure', () => section('figure').locator('img').click({ button: 'right' }));
       expect(await section('method').locator('button').first().textContent()).toContain('mean');
       await app.close();
     });
