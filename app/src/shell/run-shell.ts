@@ -14,6 +14,7 @@ import { LogUploaderManager } from './log-upload-host/log-uploader-manager.js';
 import { ShellLogStore } from './log-store/shell-log-store.js';
 import { ensureUserDataFolder, shellPaths, type ShellPaths } from './paths.js';
 import type { DesktopPlatform } from './platform/desktop-platform.js';
+import { logDownload } from './platform/download-log.js';
 import { resolvePythonInterpreter } from './runtime-host/python-interpreter.js';
 import { RuntimeServerManager } from './runtime-host/runtime-server-manager.js';
 import { pageSettingsOf, type ShellSettings } from './settings.js';
@@ -207,6 +208,8 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings, hoo
         storeHandler.flush();
       }),
     );
+
+    window.on('download', (report) => logDownload(rootLogger.child('downloads'), report));
 
     if (!isMac) window.maximize();
 

@@ -7,8 +7,8 @@ import logging
 from collections.abc import Callable
 from typing import Any
 
-from marimo._plugins.ui_element import UIElement
-from marimo._protocol.commands import Command, DeleteAllCells, RunCells, SetUIElementValues, SyncCellIds
+from marimo._plugins.ui._core.ui_element import UIElement
+from marimo._protocol.commands import Command, DeleteCell, RunCells, SetUIElementValues
 from marimo._protocol.socket_messages import socket_message
 from marimo._runtime.console import ConsoleCapture
 from marimo._runtime.context import KernelContext
@@ -51,10 +51,8 @@ class Kernel:
             self._run_cells(command)
         elif isinstance(command, SetUIElementValues):
             self._set_ui_element_values(command)
-        elif isinstance(command, SyncCellIds):
-            self._graph.set_order(command.cell_ids)
-        elif isinstance(command, DeleteAllCells):
-            self._delete_all_cells()
+        elif isinstance(command, DeleteCell):
+            self._delete_cell(command.cell_id)
 
     def _send_variables(self) -> None:
         self._send(socket_message("variables", {"variables": self._graph.variables()}))
@@ -81,6 +79,9 @@ class Kernel:
         readers = self._cells_reading(changed)
         if readers:
             self._runner.run(self._graph.with_descendants(readers))
+        else:
+            # marimo ends every value change with completed-run, also one that ran nothing.
+            self._send(socket_message("completed-run", {"run_id": None}))
 
     def _cells_reading(self, elements: list[UIElement[Any, Any]]) -> set[str]:
         """Cells that read a name bound to one of these elements, other than the cells that define it."""
@@ -94,9 +95,12 @@ class Kernel:
                 readers.add(cell_id)
         return readers
 
-    def _delete_all_cells(self) -> None:
-        self._graph.clear()
-        self._runner.forget_definitions()
-        self._context.ui_elements.clear()
-        reset_namespace(self._namespace)
+    def _delete_cell(self, cell_id: str) -> None:
+        """Forgets the cell and its names; the cells that read them run again. An unknown id is ignored."""
+        if self._graph.get(cell_id) is None:
+            return
+        dependents = self._graph.with_descendants({cell_id}) - {cell_id}
+        self._runner.forget(self._graph.remove(cell_id))
         self._send_variables()
+        if dependents:
+            self._runner.run(dependents)

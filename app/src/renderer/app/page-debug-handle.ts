@@ -1,4 +1,5 @@
 import type { Logger } from '../../common/log/index.js';
+import { executionDebugHandle, type ExecutionDebugHandle } from '../exec/marimo/execution-debug-handle.js';
 import type { MarimoApi } from '../exec/marimo/marimo-api.js';
 import { restartRuntimeAndWait } from '../exec/marimo/restart-runtime.js';
 import { marimoApiAtom } from '../exec/marimo/runtime-state.js';
@@ -10,6 +11,7 @@ export interface PageDebugHandle {
   readonly logger: Logger;
   restartRuntimeAndWait(): Promise<void>;
   currentClient(): MarimoApi | null;
+  readonly execution: ExecutionDebugHandle;
 }
 
 export const pageDebugHandleName = 'tavrelPage';
@@ -19,6 +21,7 @@ export function installPageDebugHandle(store: PageStore): void {
     logger: pageLogger,
     restartRuntimeAndWait: () => restartRuntimeAndWait(),
     currentClient: () => store.get(marimoApiAtom),
+    execution: executionDebugHandle(store),
   };
   Object.defineProperty(globalThis, pageDebugHandleName, { value: Object.freeze(handle), configurable: true });
 }
