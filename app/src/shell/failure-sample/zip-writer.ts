@@ -9,6 +9,12 @@ const centralHeaderSignature = 0x02014b50;
 const endRecordSignature = 0x06054b50;
 
 const zipVersion = 20;
+// Made on Unix, not MS-DOS: Info-ZIP's unzip re-encodes the UTF-8 names of MS-DOS archives from
+// the DOS code page, ignoring the UTF-8 flag, which garbles every non-ASCII name it lists or
+// extracts. A Unix maker needs the file type and permissions in the external attributes, or
+// the extracted files have no permissions at all.
+const madeByUnix = (3 << 8) | zipVersion;
+const regularFileAttributes = (0o100644 << 16) >>> 0;
 const utf8NameFlag = 0x0800;
 const storedMethod = 0;
 
@@ -83,7 +89,7 @@ function writeCentralHeader(
   localHeaderOffset: number,
 ): number {
   out.writeUInt32LE(centralHeaderSignature, offset);
-  out.writeUInt16LE(zipVersion, offset + 4);
+  out.writeUInt16LE(madeByUnix, offset + 4);
   out.writeUInt16LE(zipVersion, offset + 6);
   out.writeUInt16LE(utf8NameFlag, offset + 8);
   out.writeUInt16LE(storedMethod, offset + 10);
@@ -93,8 +99,9 @@ function writeCentralHeader(
   out.writeUInt32LE(entry.data.length, offset + 20);
   out.writeUInt32LE(entry.data.length, offset + 24);
   out.writeUInt16LE(name.length, offset + 28);
-  // Extra field, comment, disk number, internal and external attributes stay 0.
-  out.fill(0, offset + 30, offset + 42);
+  // Extra field, comment, disk number and internal attributes stay 0.
+  out.fill(0, offset + 30, offset + 38);
+  out.writeUInt32LE(regularFileAttributes, offset + 38);
   out.writeUInt32LE(localHeaderOffset, offset + 42);
   out.set(name, offset + centralHeaderLength);
   return offset + centralHeaderLength + name.length;
