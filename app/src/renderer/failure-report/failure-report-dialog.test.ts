@@ -12,22 +12,8 @@ import { RecordingServer } from '../test-support/recording-server.js';
 import { renderWithPage, setShellBridge } from '../test-support/render-with-page.js';
 import { toastsAtom } from '../ui/toast-queue.js';
 import { FailureReportDialog } from './failure-report-dialog.js';
-import type { InputSourceFeed } from './input-source-feed.js';
 import type { CurrentInput } from './sample-candidate.js';
-
-/** The page-wide selections as the dialog sees them; the test publishes inputs. */
-class TestInputFeed implements InputSourceFeed {
-  private list: readonly CurrentInput[] = [];
-  private readonly listeners = new Set<() => void>();
-  snapshot = () => this.list;
-  subscribe = (listener: () => void) => (this.listeners.add(listener), () => void this.listeners.delete(listener));
-  publish(input: CurrentInput | undefined) {
-    act(() => {
-      this.list = input ? [input] : [];
-      for (const listener of this.listeners) listener();
-    });
-  }
-}
+import { SingleInputFeed } from './single-input-feed.js';
 
 /** A promise the test settles by hand. */
 function deferred<T>() {
@@ -80,7 +66,7 @@ function setUp(options: { input?: CurrentInput; workflow?: { key: string; name: 
     triggerLogUpload: () => Promise.resolve(),
   });
   setShellBridge(bridge);
-  const feed = new TestInputFeed();
+  const feed = new SingleInputFeed();
   feed.publish(options.input);
   const workflow = options.workflow === undefined ? { key: 'spectra', name: 'Spectra' } : options.workflow;
   const view = renderWithPage(
@@ -131,7 +117,7 @@ describe('the failure report dialog', () => {
     await page.user.click(screen.getByRole('button', { name: 'Change folder' }));
     expect(page.sample()).toEqual(['Selected folder', '/d/other']);
 
-    page.feed.publish({ mode: 'folder', paths: ['/d/run2'], label: null });
+    act(() => page.feed.publish({ mode: 'folder', paths: ['/d/run2'], label: null }));
     expect(page.sample()).toEqual(['Current input folder', '/d/run2']);
   });
 
