@@ -217,6 +217,7 @@ describe('a failure report from the app window', () => {
     await dialog().getByRole('button', { name: 'Submit report' }).click();
     await expect.poll(() => dangerToast().innerText()).toBe('Failed to submit report\nREPORT_SAMPLE_TOO_LARGE');
     expect(await sample().innerText()).toBe(`Selected file\n${bigFile}`);
+    await screenshot('failure-report-too-large-en');
     expect(storedReports()).toEqual(before);
   });
 
