@@ -1,4 +1,5 @@
-"""The runtime message token format, shared with the page (app/src/common/runtime-token.ts).
+"""The runtime message token format, shared with the page (app/src/common/runtime-token.ts) and the
+service's workflow loader; fixtures/runtime-i18n-vectors.json holds the cases all three are tested against.
 
 A token is ``RUNTIME_TOKEN_OPEN`` + payload + ``RUNTIME_TOKEN_CLOSE``; the
 payload is the base64url encoding, without ``=`` padding, of the UTF-8 JSON

@@ -1,7 +1,8 @@
 /**
  * Runtime tokens: texts that the page replaces by a workflow translation in the user's current
  * language. The format is shared with the page (app/src/common/runtime-token.ts) and the kernel
- * library (runtime/dravix/runtime_token.py); all three must change together.
+ * library (runtime/dravix/runtime_token.py); all three must change together, and each is tested
+ * against fixtures/runtime-i18n-vectors.json.
  */
 export const runtimeTokenOpen = '\u27e6tvr:';
 export const runtimeTokenClose = ':tvr\u27e7';

@@ -29,6 +29,8 @@ export interface LoadedWorkflow {
 
 export const workflowKeyPattern = /^[a-z0-9][a-z0-9-]*$/;
 const cellIdPattern = /^[A-Za-z0-9][A-Za-z0-9_-]*$/;
+// The app runs its own first cell with this import; a second definition of `mo` stops every cell.
+const marimoImport = /^import marimo as mo\b/m;
 
 function readTexts(checks: FolderChecks, value: unknown): Partial<Record<WorkflowLocale, WorkflowTexts>> {
   const texts: Partial<Record<WorkflowLocale, WorkflowTexts>> = {};
@@ -99,6 +101,9 @@ function readCells(
     if (id !== undefined) seen.add(id);
     const code = checks.fileText(cell.file, `${where}.file`);
     if (code !== undefined && code.trim() === '') checks.fail(`${where}.file holds no code`);
+    if (code !== undefined && marimoImport.test(code)) {
+      checks.fail(`${where}.file imports marimo as mo, which the app's initial cell already defines`);
+    }
     const titleKey = checks.text(cell.title, `${where}.title`);
     for (const locale of workflowLocales) {
       const map = runtimeI18n[locale];

@@ -8,6 +8,7 @@ import { register } from '../test-support/account-flows.js';
 import { bearer, call, freshPhone, startTestService, type TestService } from '../test-support/service-harness.js';
 import { WorkflowFolderError } from './folder-checks.js';
 import * as pageTokens from '../../../app/src/common/runtime-token.js';
+import { validateCatalog, validateDefinition } from '../../../app/src/renderer/workflows/workflow-resource-error.js';
 import { runtimeToken, runtimeTokenClose, runtimeTokenOpen, runtimeTokenVersion } from './runtime-token.js';
 import { WorkflowLibrary } from './workflow-library.js';
 import type { WorkflowCatalogEntry, WorkflowDefinitionResource } from './workflow-resources.js';
@@ -65,7 +66,7 @@ describe('workflow endpoints', () => {
       const resource = body as WorkflowDefinitionResource;
       expect(resource).toMatchObject({ id: entry.id, key: entry.key, category: { key: entry.category.key } });
       expect(resource.definition.messages).toEqual([]);
-      expect(resource.definition.cells[0]?.codeInfo.code).toContain('import marimo as mo');
+      expect(resource.definition.cells[0]?.codeInfo.code).toContain('from dravix import t');
       for (const text of Object.values(resource.translations)) {
         expect(text.description.length).toBeGreaterThan(0);
         expect(text.markdownDescription).toEqual(expect.any(String));
@@ -74,6 +75,15 @@ describe('workflow endpoints', () => {
           expect(text.runtimeI18n[tokenKey(cell.codeInfo.title)]).toEqual(expect.any(String));
         }
       }
+    }
+  });
+
+  it('answers payloads that the page accepts whole', async () => {
+    const catalog = (await get('/workflows/catalog')).body;
+    expect(validateCatalog(catalog)).toEqual(catalog);
+    for (const entry of catalog as WorkflowCatalogEntry[]) {
+      const definition = (await get(`/workflows/${entry.key}/definition`)).body;
+      expect(validateDefinition(definition)).toEqual(definition);
     }
   });
 
@@ -150,6 +160,7 @@ describe('loading workflow folders', () => {
     ['a title without translation', (f) => editJson(manifest(f), (m) => (m.cells[0].title = 'cell.nothing')), /"cell.nothing" is missing from runtimeI18n.zh-CN/],
     ['languages with different keys', (f) => editJson(join(f, 'unit-conversion', 'i18n', 'en.json'), (m) => (m.extra = 'x')), /runtimeI18n.en has keys that zh-CN lacks: extra/],
     ['a malformed template', (f) => editJson(join(f, 'unit-conversion', 'i18n', 'en.json'), (m) => (m['result.text'] = 'a}b')), /"result.text": unescaped "}"/],
+    ['a cell that imports marimo as mo again', (f) => writeFileSync(join(f, 'unit-conversion', 'cells', '03-value.py'), 'import marimo as mo\namount = 1\n'), /cells\[2\]\.file imports marimo as mo/],
     ['an empty description', (f) => editJson(manifest(f), (m) => (m.texts.en.description = '')), /texts.en.description must be a non-empty text/],
   ])('names the folder and the fault for %s', (name, change, problem) => {
     const load = withCopy(name.replace(/\W+/g, '-'), change);

@@ -1,11 +1,13 @@
 import * as Tooltip from '@radix-ui/react-tooltip';
 import { lazy, Suspense } from 'react';
 import { AuthGate } from '../auth/screens/auth-gate.js';
+import { UserMenu } from '../auth/screens/user-menu.js';
 import { StatusBar } from '../chrome/status-bar.js';
 import { TitleBar } from '../chrome/title-bar.js';
 import { useOriginNotices } from '../origin/origin-notices.js';
 import { Provider, useAtomValue, type PageStore } from '../store/jotai.js';
 import { toastsAtom } from '../ui/toast-queue.js';
+import { UpdateDialogHost } from '../update/update-dialog-host.js';
 
 // Most sessions never raise a notice: its component loads with the first one.
 const Toaster = lazy(() => import('../ui/toaster.js').then((m) => ({ default: m.Toaster })));
@@ -30,9 +32,11 @@ function Frame() {
           <Notices />
           {/* The home area: the workflow gallery and the workflow view mount here. */}
           <main id="home-area" className="min-h-0 flex-1 overflow-auto" />
-          <StatusBar />
+          <StatusBar userMenu={<UserMenu />} />
         </AuthGate>
       </div>
+      {/* Beside the sign-in screens, so that an update can be offered before signing in. */}
+      <UpdateDialogHost />
     </div>
   );
 }

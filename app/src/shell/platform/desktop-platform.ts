@@ -1,3 +1,4 @@
+import type { EventChannel, EventChannels } from '../../common/channels.js';
 import type { Disposable } from '../../common/disposable.js';
 import type { PageSettings } from '../../common/page-settings.js';
 
@@ -74,8 +75,8 @@ export interface DesktopWindow {
   /** Every request of the page to open a window goes here; a window is never opened. */
   setWindowOpenHandler(handler: (url: string) => void): void;
   onWillNavigate(handler: (event: NavigationEvent) => void): Disposable;
-  /** Sends an event to the page. */
-  send(channel: string, payload: unknown): void;
+  /** Sends an event to the page (shell code goes through `emitPageEvent`). */
+  send<K extends EventChannel>(channel: K, payload: EventChannels[K]): void;
 }
 
 /** Who sent a bridge call: which window, whether from its top frame, and that frame's address. */
@@ -133,6 +134,8 @@ export interface UtilityProcessOptions {
 export interface UpdateInfo {
   version: string;
   releaseNotes?: string | unknown;
+  /** The file a download left, where the client reports it. */
+  downloadedFile?: string;
 }
 
 export interface UpdateProgressInfo {
@@ -159,6 +162,8 @@ export interface UpdateClientEvents {
 }
 
 export interface UpdateClient {
+  /** False where a downloaded update is left to the user's package manager. */
+  readonly installsUpdates: boolean;
   autoDownload: boolean;
   autoInstallOnAppQuit: boolean;
   logger: UpdateClientLogger | null;

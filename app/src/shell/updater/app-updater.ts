@@ -1,5 +1,5 @@
+import type { Disposable } from '../../common/disposable.js';
 import { errorMessageOf } from '../../common/error-message.js';
-import type { EventChannels } from '../../common/channels.js';
 import type { Logger } from '../../common/log/logger.js';
 import type { UpdateRequestResult, UpdateStatusEvent } from '../../common/update-events.js';
 import { PageChannelRegistrar } from '../bridge/page-channel-registrar.js';
@@ -10,9 +10,11 @@ import type {
   UpdateClient,
 } from '../platform/desktop-platform.js';
 import { updateClientLogger } from './update-client-logger.js';
+import { emitPageEvent } from '../bridge/page-events.js';
 
 export const autoCheckDelayMs = 3000;
 export const noDownloadedUpdateMessage = 'No downloaded update available';
+export const packageManagerInstallMessage = 'This platform installs updates with its package manager';
 
 export interface AppUpdaterOptions {
   platform: DesktopPlatform;
@@ -26,12 +28,14 @@ export interface AppUpdaterOptions {
  * Drives the update client for the page: nothing is downloaded or installed unless the page
  * asks, the client's progress reaches the page as events, and one check runs shortly after start.
  */
-export class AppUpdater {
+export class AppUpdater implements Disposable {
   private readonly platform: DesktopPlatform;
   private readonly window: DesktopWindow;
   private readonly logger: Logger;
   private readonly quitForUpdate: (action: () => void) => void;
   private readonly client: UpdateClient;
+  private readonly registrar: PageChannelRegistrar;
+  private readonly autoCheckTimer: ReturnType<typeof setTimeout>;
   private downloaded = false;
   private installing = false;
 
@@ -44,9 +48,16 @@ export class AppUpdater {
     this.client.autoDownload = false;
     this.client.autoInstallOnAppQuit = false;
     this.client.logger = updateClientLogger(this.logger.child('update-client'));
+    this.registrar = new PageChannelRegistrar(this.platform.pageChannels, this.window, this.logger);
     this.forwardClientEvents();
     this.registerChannels();
-    setTimeout(() => void this.autoCheck(), autoCheckDelayMs);
+    this.autoCheckTimer = setTimeout(() => void this.autoCheck(), autoCheckDelayMs);
+  }
+
+  /** Ends the pending check and the page channels; the client goes with the updater. */
+  dispose(): void {
+    clearTimeout(this.autoCheckTimer);
+    this.registrar.dispose();
   }
 
   private forwardClientEvents(): void {
@@ -74,17 +85,20 @@ export class AppUpdater {
       logger.debug(
         `downloading update percent=${percent.toFixed(1)} speed=${bytesPerSecond} transferred=${transferred}/${total}`,
       );
-      this.send('updateProgress', { percent, bytesPerSecond, transferred, total });
+      emitPageEvent(this.window, 'updateProgress', { percent, bytesPerSecond, transferred, total });
     });
     client.on('update-downloaded', (info) => {
       logger.info(`update downloaded version=${info.version}`);
       this.downloaded = true;
-      this.sendStatus({ status: 'downloaded', version: info.version });
+      const event: UpdateStatusEvent = { status: 'downloaded', version: info.version };
+      // Where the client cannot install, the page tells the user where the file is.
+      if (!client.installsUpdates && info.downloadedFile !== undefined) event.installPath = info.downloadedFile;
+      this.sendStatus(event);
     });
   }
 
   private registerChannels(): void {
-    const registrar = new PageChannelRegistrar(this.platform.pageChannels, this.window, this.logger);
+    const { registrar } = this;
     registrar.handle('checkForUpdate', () =>
       this.request('failed to check for updates', () => this.client.checkForUpdates()),
     );
@@ -111,6 +125,10 @@ export class AppUpdater {
   }
 
   private install(): UpdateRequestResult {
+    if (!this.client.installsUpdates) {
+      this.logger.info('update is left to the package manager');
+      return { success: false, error: packageManagerInstallMessage };
+    }
     this.logger.info('installing update and restarting');
     // The client asks the application to quit; the orderly shutdown runs before it ends.
     this.client.quitAndInstall(false, true);
@@ -170,10 +188,6 @@ export class AppUpdater {
   }
 
   private sendStatus(event: UpdateStatusEvent): void {
-    this.send('updateStatus', event);
-  }
-
-  private send<C extends 'updateStatus' | 'updateProgress'>(channel: C, payload: EventChannels[C]): void {
-    if (!this.window.isDestroyed()) this.window.send(channel, payload);
+    emitPageEvent(this.window, 'updateStatus', event);
   }
 }

@@ -1,4 +1,3 @@
 import statistics
 
-import marimo as mo
 from dravix import t

@@ -1,4 +1,3 @@
-import marimo as mo
 from dravix import t
 
 

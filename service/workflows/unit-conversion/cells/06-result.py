@@ -5,4 +5,14 @@ _source, _target = unit_choice.value["source"], unit_choice.value["target"]
 _to_base, _ = UNITS[quantity.value][_source]
 _, _from_base = UNITS[quantity.value][_target]
 converted = _from_base(_to_base(float(amount.value)))
-mo.md(t("result.text", value=f"{amount.value:g}", source=_source, converted=f"{converted:.6g}", target=_target))
+# The quantity's name is itself a token: the page translates it with the sentence around it.
+mo.md(
+    t(
+        "result.text",
+        quantity=t(f"quantity.{quantity.value}"),
+        value=f"{amount.value:g}",
+        source=_source,
+        converted=f"{converted:.6g}",
+        target=_target,
+    )
+)

@@ -4,7 +4,7 @@ import { installErrorCapture } from '../../logging/error-capture.js';
 import { createStore } from '../../store/jotai.js';
 import { FakeShellBridge } from '../../test-support/fake-shell-bridge.js';
 import { FakeWebSocket } from '../../test-support/fake-web-socket.js';
-import { recordingLogger } from '../../test-support/recording-log-handler.js';
+import { createRecordingLogger } from '../../../common/test-support/recording-log-handler.js';
 import { MarimoApi } from './marimo-api.js';
 import { RuntimeReadiness } from './runtime-readiness.js';
 import { startRuntimeStatusMonitor } from './runtime-status-monitor.js';
@@ -13,7 +13,7 @@ import { dispatchSocketMessage } from './socket-message-dispatch.js';
 afterEach(() => vi.restoreAllMocks());
 
 it('keeps handling frames after one that is not JSON, which the error capture logs', async () => {
-  const { logger, records } = recordingLogger();
+  const { logger, records } = createRecordingLogger('app/renderer');
   const capture = installErrorCapture(logger, window);
   const bridge = new FakeShellBridge();
   const client = new MarimoApi({ WebSocket: FakeWebSocket as never, logger: logger.child('exec/marimo-api') });
