@@ -18,7 +18,7 @@ interface PreviewWindow {
     openFailureReportPreview(options: {
       cellId: string;
       output: { mimetype: string; data: unknown };
-      workflow: { key: string; name: string } | null;
+      workflowKey?: string;
       input?: { mode: 'folder' | 'files'; paths: string[]; label: string | null };
     }): Promise<PreviewHandle>;
   };
@@ -84,8 +84,8 @@ async function registerAccount(base: string) {
   const inbox = await (await fetch(`${base}dev/sms-inbox?phone=${phone}`)).json();
   const { sms_ticket } = await post(`${base}auth/sms/verify`, { phone_number: phone, scene: 'REGISTER', sms_code: inbox.messages[0].code });
   const tokens = await post(`${base}auth/register`, { phone_number: phone, sms_ticket, display_name: 'Report Tester', password: 'correct horse' });
-  const user = await (await fetch(`${base}auth/me`, { headers: { authorization: `Bearer ${tokens.access_token}` } })).json();
-  return { accessToken: tokens.access_token as string, refreshToken: tokens.refresh_token as string, user };
+  expect(typeof tokens.access_token).toBe('string');
+  return { phone, password: 'correct horse' };
 }
 
 const sha256 = (data: Uint8Array) => createHash('sha256').update(data).digest('hex');
@@ -136,15 +136,18 @@ describe('a failure report from the app window', () => {
       },
     });
     page = await app.page();
-    await page.evaluate((stored) => {
-      localStorage.setItem('tavrel:auth:access_token', stored.accessToken);
-      localStorage.setItem('tavrel:auth:refresh_token', stored.refreshToken);
-      localStorage.setItem('tavrel:auth:user', JSON.stringify(stored.user));
-      localStorage.setItem('tavrel:locale', 'en');
-    }, account);
-    await page.reload();
+    await switchLanguage('English');
+    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+    await page.locator('#login-phone').pressSequentially(account.phone);
+    await page.locator('#login-password').fill(account.password);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     await page.locator('[data-testid=user-menu]').waitFor();
   });
+
+  async function switchLanguage(name: 'English' | '简体中文') {
+    await page.locator('[data-testid=title-bar] button[aria-haspopup=menu]').click();
+    await page.getByRole('menuitemradio', { name }).click();
+  }
 
   afterAll(async () => {
     await app?.close();
@@ -171,7 +174,7 @@ describe('a failure report from the app window', () => {
       (window as unknown as PreviewWindow).reportPreview = await handle.openFailureReportPreview({
         cellId: 'parse-input',
         output: { mimetype: 'application/vnd.marimo+error', data: [{ type: 'exception', msg: 'could not parse\n  α-probe.csv' }] },
-        workflow: { key: 'descriptive-statistics', name: 'Descriptive statistics' },
+        workflowKey: 'descriptive-statistics',
         input: { mode: 'folder', paths: [folder], label: 'Input folder' },
       });
     }, inputFolder);
@@ -255,10 +258,11 @@ describe('a failure report from the app window', () => {
   });
 
   it('draws the dialog in Chinese', async () => {
-    await page.keyboard.press('Escape');
+    await dialog().getByRole('button', { name: 'Cancel' }).click();
     await dialog().waitFor({ state: 'detached' });
-    await page.locator('[data-testid=title-bar] button[aria-haspopup=menu]').click();
-    await page.getByRole('menuitemradio', { name: '简体中文' }).click();
+    // The modal dialog keeps the rest of the page inert until it has gone.
+    await page.waitForFunction(() => document.body.style.pointerEvents !== 'none');
+    await switchLanguage('简体中文');
     await page.getByRole('button', { name: '反馈此问题' }).click();
     await dialog().waitFor();
     await expect.poll(() => sample().innerText()).toBe(`当前输入文件夹\nInput folder: ${inputFolder}`);
