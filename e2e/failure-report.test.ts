@@ -168,7 +168,7 @@ describe('a failure report from the app window', () => {
     await page.screenshot({ path: join(screensDir, `${name}.png`) });
   }
 
-  async function openPreview() {
+  async function openPreview(trigger = 'Report this issue') {
     await page.evaluate(async (folder) => {
       const handle = (window as unknown as PreviewWindow).tavrelPage;
       (window as unknown as PreviewWindow).reportPreview = await handle.openFailureReportPreview({
@@ -178,7 +178,7 @@ describe('a failure report from the app window', () => {
         input: { mode: 'folder', paths: [folder], label: 'Input folder' },
       });
     }, inputFolder);
-    await page.getByRole('button', { name: 'Report this issue' }).click();
+    await page.getByRole('button', { name: trigger }).click();
     await dialog().waitFor();
   }
 
@@ -258,13 +258,12 @@ describe('a failure report from the app window', () => {
   });
 
   it('draws the dialog in Chinese', async () => {
-    await dialog().getByRole('button', { name: 'Cancel' }).click();
+    // Unmounting the preview takes the modal dialog with it, and the page is usable again.
+    await page.evaluate(() => (window as unknown as PreviewWindow).reportPreview?.close());
     await dialog().waitFor({ state: 'detached' });
-    // The modal dialog keeps the rest of the page inert until it has gone.
     await page.waitForFunction(() => document.body.style.pointerEvents !== 'none');
     await switchLanguage('简体中文');
-    await page.getByRole('button', { name: '反馈此问题' }).click();
-    await dialog().waitFor();
+    await openPreview('反馈此问题');
     await expect.poll(() => sample().innerText()).toBe(`当前输入文件夹\nInput folder: ${inputFolder}`);
     await screenshot('failure-report-zh-CN');
   });
