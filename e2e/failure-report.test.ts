@@ -142,6 +142,9 @@ describe('a failure report from the app window', () => {
     await page.locator('#login-password').fill(account.password);
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     await page.locator('[data-testid=user-menu]').waitFor();
+    // The shell checks for updates once, soon after start: let that pass while the service is up,
+    // or its failure notice would cover the report dialog once the service is stopped below.
+    await waitFor('the update check', () => (app.output().includes('no update available') ? true : undefined), 60_000);
   });
 
   async function switchLanguage(name: 'English' | '简体中文') {
