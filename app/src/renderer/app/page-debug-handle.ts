@@ -2,6 +2,7 @@ import type { Logger } from '../../common/log/index.js';
 import { executionDebugHandle, type ExecutionDebugHandle } from '../exec/marimo/execution-debug-handle.js';
 import type { MarimoApi } from '../exec/marimo/marimo-api.js';
 import { restartRuntimeAndWait } from '../exec/marimo/restart-runtime.js';
+import type { FailureReportPreview, FailureReportPreviewOptions } from '../failure-report/failure-report-preview.js';
 import { marimoApiAtom } from '../exec/marimo/runtime-state.js';
 import { pageLogger } from '../logging/page-logger.js';
 import type { PageStore } from '../store/jotai.js';
@@ -12,6 +13,8 @@ export interface PageDebugHandle {
   restartRuntimeAndWait(): Promise<void>;
   currentClient(): MarimoApi | null;
   readonly execution: ExecutionDebugHandle;
+  /** Draws a failure report trigger for a made-up failure, without running a workflow. */
+  openFailureReportPreview(options: FailureReportPreviewOptions): Promise<FailureReportPreview>;
 }
 
 export const pageDebugHandleName = 'tavrelPage';
@@ -22,6 +25,11 @@ export function installPageDebugHandle(store: PageStore): void {
     restartRuntimeAndWait: () => restartRuntimeAndWait(),
     currentClient: () => store.get(marimoApiAtom),
     execution: executionDebugHandle(store),
+    // Loaded on first use: a session that never previews never fetches it.
+    openFailureReportPreview: async (options) => {
+      const { mountFailureReportPreview } = await import('../failure-report/failure-report-preview.js');
+      return mountFailureReportPreview(store, options);
+    },
   };
   Object.defineProperty(globalThis, pageDebugHandleName, { value: Object.freeze(handle), configurable: true });
 }
