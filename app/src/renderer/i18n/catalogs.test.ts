@@ -34,9 +34,9 @@ function sourceFiles(dir: string): string[] {
 }
 
 describe('message catalogs', () => {
-  it('hold exactly the same keys in Chinese and English, all 297', () => {
+  it('hold exactly the same keys in Chinese and English, all 303', () => {
     expect([...zh.keys()].sort()).toEqual([...en.keys()].sort());
-    expect(zh.size).toBe(297);
+    expect(zh.size).toBe(303);
   });
 
   it('give every key a non-empty text with the same parameters in both languages', () => {
