@@ -1,8 +1,9 @@
-import { existsSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchApp, waitFor, type RunningApp } from './support/app-harness.js';
+import { launchApp, tempDir, waitFor, type RunningApp } from './support/app-harness.js';
 import { bodies, readLogDb, rows } from './support/log-db.js';
+import { descendantsOf, stillRunning, type ProcessEntry } from './support/process-list.js';
 
 let app: RunningApp | undefined;
 afterEach(async () => {
@@ -110,8 +111,15 @@ describe('bridge in the real window', () => {
     const gateway = await waitFor('the uploader line', () => bodies(dir).find((b) => b.startsWith('log uploader started')));
     expect(gateway).toBe(`log uploader started gatewayUrl=${settings.serviceUrl}applog/`);
     expect(settings.captchaSceneId).toMatch(/^[0-9a-f]{32}$/);
-    const status = await page.evaluate(() => window.shellBridge.getMarimoRuntimeStatus());
-    expect(['stopped', 'starting', 'ready', 'failed']).toContain(status.phase);
+    const status = await waitFor(
+      'the runtime to be ready',
+      async () => {
+        const current = await page.evaluate(() => window.shellBridge.getMarimoRuntimeStatus());
+        return current.phase === 'ready' || current.phase === 'failed' ? current : undefined;
+      },
+      60_000,
+    );
+    expect(status).toMatchObject({ phase: 'ready', info: { port: expect.any(Number) as number } });
 
     const marker = `sync batch ${Date.now()}`;
     await page.evaluate((body) => {
@@ -143,5 +151,100 @@ describe('bridge in the real window', () => {
       }
     });
     expect(fromFrame).toBe('Bridge request refused: sender is not the application page');
+  });
+});
+
+describe('navigation in the real window', () => {
+  /** An open command that writes each address it is given to a file. */
+  function recordingOpenCommand(): { command: string; opened(): string[] } {
+    const dir = tempDir('tavrel-open-');
+    const log = join(dir, 'opened.txt');
+    const command = join(dir, 'open.sh');
+    writeFileSync(command, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${log}'\n`);
+    chmodSync(command, 0o755);
+    return { command, opened: () => (existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter(Boolean) : []) };
+  }
+
+  it('hands external links to the system browser without leaving the page, and keeps no history before it', async () => {
+    const open = recordingOpenCommand();
+    app = await launchApp({ env: { TAVREL_OPEN_COMMAND: open.command } });
+    const page = await app.page();
+    const entry = page.url();
+    expect(await page.evaluate(() => history.length)).toBe(1);
+
+    await page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = 'https://example.org/paper';
+      link.textContent = 'paper';
+      link.id = 'e2e-link';
+      document.body.append(link);
+    });
+    await page.locator('#e2e-link').click();
+    await waitFor('the link in the system browser', () => open.opened().includes('https://example.org/paper'));
+    // Nothing was committed: same document, bridge still there, no new history entry.
+    expect(page.url()).toBe(entry);
+    expect(await page.evaluate(() => typeof window.shellBridge.getAppVersion)).toBe('function');
+    expect(await page.evaluate(() => history.length)).toBe(1);
+    await page.goBack({ timeout: 2_000 }).catch(() => undefined);
+    expect(page.url()).toBe(entry);
+    expect(open.opened()).toEqual(['https://example.org/paper']);
+  });
+
+  it('opens no window for a frame other than the page', async () => {
+    const open = recordingOpenCommand();
+    app = await launchApp({ env: { TAVREL_OPEN_COMMAND: open.command } });
+    const page = await app.page();
+    await page.evaluate(async () => {
+      const frame = document.createElement('iframe');
+      frame.srcdoc = '<p>inner</p>';
+      document.body.append(frame);
+      await new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+      const inner = frame.contentWindow as unknown as { __tavrelWindowOpen: (url: string) => Promise<void> };
+      await inner.__tavrelWindowOpen('https://example.org/from-frame');
+      await (window as unknown as { __tavrelWindowOpen: (url: string) => Promise<void> }).__tavrelWindowOpen(
+        'https://example.org/from-page',
+      );
+    });
+    await waitFor('the page’s own window request', () => open.opened().includes('https://example.org/from-page'));
+    expect(open.opened()).toEqual(['https://example.org/from-page']);
+  });
+});
+
+describe('no process outlives the app', () => {
+  // The notebook server stops through its own lifeline; these checks cover the rest.
+  const isNotebookServer = (entry: ProcessEntry) => /python|marimo/.test(entry.args);
+
+  async function appProcesses(running: RunningApp) {
+    await running.page();
+    const pid = running.process.pid ?? 0;
+    const all = await waitFor('the worker, chromium and the service', () => {
+      const found = descendantsOf(pid).filter((e) => !isNotebookServer(e));
+      const has = (pattern: RegExp) => found.some((e) => pattern.test(e.args));
+      return has(/logUploader/) && has(/chromium/) && has(/service\/dist\/main\.js/) && has(/main-chromium\.js/)
+        ? found
+        : undefined;
+    });
+    return { pid, all };
+  }
+
+  async function expectAllGone(entries: ProcessEntry[]) {
+    await waitFor('every process of the app to end', () => stillRunning(entries).length === 0, 3_000).catch(() => undefined);
+    expect(stillRunning(entries).map((e) => e.args)).toEqual([]);
+  }
+
+  it('kill -9 of the start script ends the service, the shell, its browser and its worker within 3 s', async () => {
+    app = await launchApp();
+    const { pid, all } = await appProcesses(app);
+    process.kill(pid, 'SIGKILL');
+    await expectAllGone(all);
+  });
+
+  it('kill -9 of the shell ends its browser and its worker within 3 s, and the start script stops the service', async () => {
+    app = await launchApp();
+    const { all } = await appProcesses(app);
+    const shell = all.find((e) => /main-chromium\.js/.test(e.args));
+    process.kill(shell?.pid ?? 0, 'SIGKILL');
+    await expectAllGone(all);
+    expect(await app.exited(5_000)).not.toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 // Runs the app for development: the stand-in service (unless TAVREL_SERVICE_URL names one),
 // then the shell with the chromium adapter and the stand-in notebook runtime. Stops what it
-// started when the shell exits, and exits with the shell's code.
+// started when the shell exits, and exits with the shell's code. Both children hold a pipe from
+// this script as their stdin and stop when it closes, so none outlives it, even after a kill -9.
 import { spawn } from 'node:child_process';
 import { homedir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -8,13 +9,14 @@ import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+const lifeline = ['--import', join(root, 'scripts', 'parent-lifeline.mjs')];
 const env = { ...process.env };
 const userData =
   env.TAVREL_USER_DATA_DIR || join(env.XDG_CONFIG_HOME || join(homedir(), '.config'), 'Tavrel');
 
 function startService() {
   const port = env.TAVREL_DEV_SERVICE_PORT || '8790';
-  const child = spawn(process.execPath, [join(root, 'service', 'dist', 'main.js')], {
+  const child = spawn(process.execPath, [...lifeline, join(root, 'service', 'dist', 'main.js')], {
     env: {
       ...env,
       TAVREL_DEV_SERVICE_PORT: port,
@@ -24,7 +26,7 @@ function startService() {
     // Its own process group: a Ctrl-C in the terminal is the shell's to handle, and the
     // shell's last log upload still needs the service.
     detached: true,
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
     const lines = createInterface({ input: child.stdout });
@@ -59,13 +61,16 @@ if (!env.TAVREL_SERVICE_URL) {
     process.exit(1);
   }
   env.TAVREL_SERVICE_URL = service.url;
+  process.stdout.write(`SMS inbox of test accounts: ${new URL('dev/sms-inbox.html', service.url).href}\n`);
 }
 env.TAVREL_PYTHON ||= '/usr/bin/python3';
 env.PYTHONPATH = [join(root, 'runtime'), env.PYTHONPATH].filter(Boolean).join(delimiter);
 
-const shell = spawn(process.execPath, [join(root, 'app', 'dist', 'shell', 'main-chromium.js')], {
+// The shell holds a copy of the service's lifeline too: the service outlives this script until
+// the shell's orderly shutdown, and its last log upload, is over.
+const shell = spawn(process.execPath, [...lifeline, join(root, 'app', 'dist', 'shell', 'main-chromium.js')], {
   env,
-  stdio: 'inherit',
+  stdio: ['pipe', 'inherit', 'inherit', service ? service.child.stdin : 'ignore'],
 });
 // Ctrl-C reaches the shell directly (same terminal group); this script only waits for it.
 process.on('SIGINT', () => undefined);

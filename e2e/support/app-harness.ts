@@ -1,17 +1,30 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll } from 'vitest';
+import { waitFor } from '../../app/src/common/test-support/wait-for.js';
+
+export { waitFor };
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 export const pageOrigin = 'https://app.tavrel.internal';
 
+const tempDirs: string[] = [];
+
+/** A fresh folder, removed once the test file is done (after its own hooks have stopped the app). */
 export function tempDir(prefix: string): string {
-  return mkdtempSync(join(tmpdir(), prefix));
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  tempDirs.push(dir);
+  return dir;
 }
+
+afterAll(() => {
+  for (const dir of tempDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -24,19 +37,6 @@ export function freePort(): Promise<number> {
   });
 }
 
-export async function waitFor<T>(
-  what: string,
-  probe: () => T | undefined | Promise<T | undefined>,
-  timeoutMs = 30_000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 export interface RunningApp {
   process: ChildProcess;
@@ -69,6 +69,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
       TAVREL_REMOTE_DEBUGGING_PORT: '0',
       TAVREL_DEV_SERVICE_PORT: String(await freePort()),
       TAVREL_OPEN_COMMAND: 'true',
+      TAVREL_PAGE_DEBUG: '1',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -4,12 +4,16 @@ export interface PageSettings {
   serviceUrl: string;
   /** 32 lowercase hexadecimal characters. */
   captchaSceneId: string;
+  /** The captcha provider's client script. */
+  captchaScriptUrl: string;
   termsUrl: string;
   privacyUrl: string;
   dataFormatFeedbackUrl: string;
   workflowRequestFeedbackUrl: string;
   /** Analytics are off when there is no key. */
   analyticsKey: string | null;
+  /** Puts the developer handle on the page (whole-app tests read the page through it). */
+  pageDebug: boolean;
 }
 
 const argumentPrefix = '--tavrel-page-settings=';

@@ -1,5 +1,6 @@
 import type { EventChannel } from '../common/channels.js';
 import { shellBridgeGlobalName } from '../common/shell-bridge.js';
+import { blockDevTools } from './block-dev-tools.js';
 import { createShellBridge, type BridgeTransport } from './create-shell-bridge.js';
 import type { RequestOutcome } from '../common/bridge-envelope.js';
 import type { PageSettings } from '../common/page-settings.js';
@@ -12,6 +13,8 @@ interface ChromiumBridgeGlobals {
     syncPathPrefix: string;
     unloadBeaconUrl: string;
     eventFunction: string;
+    /** Whether the developer asked for DevTools (a remote debugging port is set). */
+    devTools: boolean;
   };
   __tavrelBridgeCall?: (kind: 'invoke' | 'send', channel: string, arg: unknown) => Promise<unknown>;
   __tavrelWindowOpen?: (url: string) => Promise<void>;
@@ -46,6 +49,7 @@ function interceptWindowOpen(globals: ChromiumBridgeGlobals): void {
   interceptWindowOpen(globals);
   const config = globals.__tavrelBridgeConfig;
   delete globals.__tavrelBridgeConfig;
+  if (!config?.devTools) blockDevTools(window);
   const call = globals.__tavrelBridgeCall;
   if (!config || !call) return;
 

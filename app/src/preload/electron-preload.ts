@@ -2,7 +2,7 @@ import { contextBridge, ipcRenderer, type IpcRendererEvent } from 'electron';
 import type { RequestOutcome } from '../common/bridge-envelope.js';
 import { readPageSettingsArgument } from '../common/page-settings.js';
 import { shellBridgeGlobalName } from '../common/shell-bridge.js';
-import { syncWireChannel } from '../shell/platform/electron/sync-channel.js';
+import { syncWireChannel } from '../common/sync-channel.js';
 import { createShellBridge, type BridgeTransport } from './create-shell-bridge.js';
 
 // The page gets the bridge's functions only; ipcRenderer itself never crosses into the page.

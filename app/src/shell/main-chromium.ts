@@ -1,10 +1,14 @@
+import { ErrorReports } from './platform/chromium/error-reports.js';
 import { createChromiumPlatform } from './platform/chromium/chromium-platform.js';
 import { runShell } from './run-shell.js';
 import { readShellSettings } from './settings.js';
 
 try {
   const settings = readShellSettings(process.env);
-  runShell(await createChromiumPlatform(settings), settings);
+  const windowErrors = new ErrorReports();
+  const shell = runShell(await createChromiumPlatform(settings, windowErrors.report), settings);
+  const logger = shell.rootLogger.child('chromium-window');
+  windowErrors.attach((message, error) => logger.warnOnException(message, error));
 } catch (error) {
   process.stderr.write(`Tavrel could not start: ${error instanceof Error ? error.stack : String(error)}\n`);
   process.exit(1);

@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,9 +9,14 @@ import { readShellSettings } from './settings.js';
 
 let dir: string;
 let shell: Shell | undefined;
+// Stand-ins for the process: the test worker's own signal and failure handlers stay untouched.
+let signals: EventEmitter;
+const sigtermListenersBefore = process.listenerCount('SIGTERM');
+let processEvents: EventEmitter;
 
 afterEach(async () => {
   await shell?.runtimeServer.stopServer();
+  shell?.dispose();
   shell = undefined;
   vi.restoreAllMocks();
   rmSync(dir, { recursive: true, force: true });
@@ -27,7 +33,9 @@ async function startOn(osPlatform: NodeJS.Platform) {
     workArea: { width: 1280, height: 720 },
   });
   // No packaged interpreter exists in the temporary folders: the server start fails on its own.
-  shell = runShell(platform, readShellSettings({}));
+  signals = new EventEmitter();
+  processEvents = new EventEmitter();
+  shell = runShell(platform, readShellSettings({}), { signals, processEvents });
   platform.emitApp('ready');
   const window = await vi.waitFor(() => {
     const w = platform.window;
@@ -50,5 +58,20 @@ describe('start-up sequence', () => {
     expect(window.options).toMatchObject({ frame: false, title: 'Tavrel', minWidth: 900, minHeight: 620 });
     expect(window.calls.indexOf('maximize')).toBeLessThan(window.calls.indexOf('loadPage'));
     expect(window.loadedPages).toEqual([join(dir, 'app', 'dist', 'renderer', 'index.html')]);
+  });
+
+  it('keeps what it registered and lets go of all of it on dispose', async () => {
+    const { platform, window } = await startOn('linux');
+    expect(platform.pageChannels.requestChannels()).toEqual(expect.arrayContaining(['getAppVersion', 'getMarimoRuntimeStatus']));
+    expect([signals.listenerCount('SIGTERM'), processEvents.listenerCount('uncaughtException')]).toEqual([1, 1]);
+    expect(process.listenerCount('SIGTERM')).toBe(sigtermListenersBefore);
+
+    const maximizeEvents = () => window.sentEvents.filter((e) => e.channel === 'windowMaximizeChanged').length;
+    const sentBefore = maximizeEvents();
+    shell?.dispose();
+    expect(platform.pageChannels.requestChannels()).toEqual([]);
+    expect([signals.listenerCount('SIGTERM'), processEvents.listenerCount('uncaughtException')]).toEqual([0, 0]);
+    window.emit('maximize');
+    expect(maximizeEvents()).toBe(sentBefore);
   });
 });

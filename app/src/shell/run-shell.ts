@@ -1,13 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
+import { DisposableStore, type Disposable } from '../common/disposable.js';
 import { ConsoleHandler } from '../common/log/console-handler.js';
 import type { LogHandler } from '../common/log/log-record.js';
 import { createRootLogger, type Logger } from '../common/log/logger.js';
 import { Severity } from '../common/log/severity.js';
 import { registerBridge } from './bridge/register-bridge.js';
 import { prepareWorkflowFailureSample } from './failure-sample/prepare-workflow-failure-sample.js';
-import { AppLifecycle } from './lifecycle/app-lifecycle.js';
-import { CrashGuard } from './lifecycle/crash-guard.js';
+import { AppLifecycle, type ProcessSignalSource } from './lifecycle/app-lifecycle.js';
+import { CrashGuard, type CrashEventSource } from './lifecycle/crash-guard.js';
 import { installExternalNavigationGuard } from './lifecycle/external-navigation-guard.js';
 import { MacWindowLifecycle } from './lifecycle/mac-window-lifecycle.js';
 import { LogUploaderManager } from './log-uploader/log-uploader-manager.js';
@@ -31,11 +32,17 @@ type StoreHandler = LogHandler & { close(): void };
 
 const droppingHandler: StoreHandler = { handle() {}, flush() {}, close() {} };
 
-export interface Shell {
+export interface Shell extends Disposable {
   rootLogger: Logger;
   lifecycle: AppLifecycle;
   runtimeServer: RuntimeServerManager;
   paths: ShellPaths;
+}
+
+/** Where the process's signals and uncaught failures come from: the shell's own process unless given. */
+export interface ShellProcessHooks {
+  signals?: ProcessSignalSource;
+  processEvents?: CrashEventSource;
 }
 
 function describeInterpreter(platform: DesktopPlatform, settings: ShellSettings): string {
@@ -53,8 +60,10 @@ function describeInterpreter(platform: DesktopPlatform, settings: ShellSettings)
 }
 
 /** Builds the shell's shared objects in their fixed order and wires the ready sequence. */
-export function runShell(platform: DesktopPlatform, settings: ShellSettings): Shell {
+export function runShell(platform: DesktopPlatform, settings: ShellSettings, hooks: ShellProcessHooks = {}): Shell {
   const paths = shellPaths(platform.directories);
+  // Everything the shell subscribes to or registers, ended together by dispose().
+  const owned = new DisposableStore();
   mkdirSync(platform.directories.userData, { recursive: true });
 
   const opening = openLogStore(paths.logDatabase);
@@ -97,18 +106,24 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings): Sh
     logger: rootLogger,
     sqliteFlush: () => storeHandler.flush(),
   });
-  const lifecycle = new AppLifecycle({
-    app: platform,
-    rootLogger,
-    runtimeServer,
-    uploader,
-    sqliteHandler: storeHandler,
-  });
-  new CrashGuard({
-    rootLogger,
-    sqliteHandler: storeHandler,
-    fatalAction: () => platform.quit(),
-  });
+  const lifecycle = owned.add(
+    new AppLifecycle({
+      app: platform,
+      rootLogger,
+      runtimeServer,
+      uploader,
+      sqliteHandler: storeHandler,
+      signals: hooks.signals,
+    }),
+  );
+  owned.add(
+    new CrashGuard({
+      rootLogger,
+      sqliteHandler: storeHandler,
+      fatalAction: () => platform.quit(),
+      processEvents: hooks.processEvents,
+    }),
+  );
 
   const installId = store?.getInstallId() ?? 'unavailable';
   store?.writePlatformMeta({
@@ -120,15 +135,19 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings): Sh
   rootLogger.info(platformMetaLine(platform, installId));
 
   let readyHandled = false;
-  platform.onApp('ready', () => {
-    if (readyHandled) return;
-    readyHandled = true;
-    void onReady();
-  });
-  platform.onApp('window-all-closed', () => {
-    rootLogger.debug('all windows closed');
-    if (platform.osPlatform !== 'darwin') platform.quit();
-  });
+  owned.add(
+    platform.onApp('ready', () => {
+      if (readyHandled) return;
+      readyHandled = true;
+      void onReady();
+    }),
+  );
+  owned.add(
+    platform.onApp('window-all-closed', () => {
+      rootLogger.debug('all windows closed');
+      if (platform.osPlatform !== 'darwin') platform.quit();
+    }),
+  );
 
   async function onReady(): Promise<void> {
     rootLogger.info('onReady entered');
@@ -150,13 +169,15 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings): Sh
       pageSettings: pageSettingsOf(settings),
     });
     if (isMac) {
-      window.on('page-title-updated', (event) => event.preventDefault());
-      new MacWindowLifecycle({
-        app: platform,
-        window,
-        isQuitting: () => lifecycle.isQuitting(),
-        rootLogger,
-      });
+      owned.add(window.on('page-title-updated', (event) => event.preventDefault()));
+      owned.add(
+        new MacWindowLifecycle({
+          app: platform,
+          window,
+          isQuitting: () => lifecycle.isQuitting(),
+          rootLogger,
+        }),
+      );
     }
     rootLogger.debug(`browser window created ${platform.bridgeScriptPath} icon=${paths.windowIcon}`);
 
@@ -167,18 +188,20 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings): Sh
       return [...runtimeOrigin, new URL(settings.serviceUrl).origin];
     });
 
-    registerBridge({
-      platform,
-      window,
-      rootLogger,
-      runtime: runtimeServer,
-      storeHandler,
-      getInstallId: () => store?.getInstallId() ?? installId,
-      requestErrorUpload: () => uploader.requestErrorUpload(),
-      isQuitting: () => lifecycle.isQuitting(),
-      prepareWorkflowFailureSample: (request, logger) =>
-        prepareWorkflowFailureSample(request, { platform, window, logger }),
-    });
+    owned.add(
+      registerBridge({
+        platform,
+        window,
+        rootLogger,
+        runtime: runtimeServer,
+        storeHandler,
+        getInstallId: () => store?.getInstallId() ?? installId,
+        requestErrorUpload: () => uploader.requestErrorUpload(),
+        isQuitting: () => lifecycle.isQuitting(),
+        prepareWorkflowFailureSample: (request, logger) =>
+          prepareWorkflowFailureSample(request, { platform, window, logger }),
+      }),
+    );
     rootLogger.debug('ipc handlers registered');
 
     const gatewayUrl = new URL('applog/', settings.serviceUrl).href;
@@ -193,28 +216,32 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings): Sh
     // The manager reports its own failures through the status and its log lines.
     runtimeServer.startServer().catch(() => undefined);
 
-    installExternalNavigationGuard(window, platform, rootLogger);
+    owned.add(installExternalNavigationGuard(window, platform, rootLogger));
     rootLogger.debug('external navigation guard installed');
 
-    window.on('render-process-gone', (details) => {
-      if (lifecycle.isQuitting()) return;
-      rootLogger.child('exception').fatal('renderer process crashed', {
-        'error.type': details.reason,
-        exit_code: String(details.exitCode),
-      });
-      storeHandler.flush();
-    });
+    owned.add(
+      window.on('render-process-gone', (details) => {
+        if (lifecycle.isQuitting()) return;
+        rootLogger.child('exception').fatal('renderer process crashed', {
+          'error.type': details.reason,
+          exit_code: String(details.exitCode),
+        });
+        storeHandler.flush();
+      }),
+    );
 
     window.on('download', (report) => logDownload(rootLogger.child('downloads'), report));
 
     if (!isMac) window.maximize();
 
-    new AppUpdater({
-      platform,
-      window,
-      rootLogger,
-      quitForUpdate: (action: () => void) => lifecycle.quitForUpdate(action),
-    });
+    owned.add(
+      new AppUpdater({
+        platform,
+        window,
+        rootLogger,
+        quitForUpdate: (action: () => void) => lifecycle.quitForUpdate(action),
+      }),
+    );
     rootLogger.debug('updater initialized');
 
     await window.loadPage(paths.pageEntryDocument);
@@ -222,5 +249,5 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings): Sh
     window.show();
   }
 
-  return { rootLogger, lifecycle, runtimeServer, paths };
+  return { rootLogger, lifecycle, runtimeServer, paths, dispose: () => owned.dispose() };
 }

@@ -18,6 +18,8 @@ export interface ShellSettings {
   openCommand: string;
   /** 32 lowercase hexadecimal characters. */
   captchaSceneId: string;
+  /** The captcha provider's client script; a real service does not serve it. */
+  captchaScriptUrl: string;
   termsUrl: string;
   privacyUrl: string;
   dataFormatFeedbackUrl: string;
@@ -26,6 +28,8 @@ export interface ShellSettings {
   analyticsKey: string | undefined;
   /** Loopback DevTools port of the chromium adapter's browser, for whole-app tests; 0 picks one. */
   remoteDebuggingPort: number | undefined;
+  /** The page's developer handle, for whole-app tests. */
+  pageDebug: boolean;
 }
 
 const defaultServiceUrl = 'http://127.0.0.1:8790/';
@@ -63,11 +67,13 @@ export function pageSettingsOf(settings: ShellSettings): PageSettings {
   return {
     serviceUrl: settings.serviceUrl,
     captchaSceneId: settings.captchaSceneId,
+    captchaScriptUrl: settings.captchaScriptUrl,
     termsUrl: settings.termsUrl,
     privacyUrl: settings.privacyUrl,
     dataFormatFeedbackUrl: settings.dataFormatFeedbackUrl,
     workflowRequestFeedbackUrl: settings.workflowRequestFeedbackUrl,
     analyticsKey: settings.analyticsKey ?? null,
+    pageDebug: settings.pageDebug,
   };
 }
 
@@ -86,6 +92,7 @@ export function readShellSettings(env: Env): ShellSettings {
     headless: env.TAVREL_HEADLESS === '1',
     serviceUrl: service,
     captchaSceneId,
+    captchaScriptUrl: page('TAVREL_CAPTCHA_SCRIPT_URL', 'captcha/ct4.js'),
     termsUrl: page('TAVREL_TERMS_URL', 'legal/terms'),
     privacyUrl: page('TAVREL_PRIVACY_URL', 'legal/privacy'),
     dataFormatFeedbackUrl: page('TAVREL_DATA_FORMAT_FEEDBACK_URL', 'feedback/data-format'),
@@ -95,5 +102,6 @@ export function readShellSettings(env: Env): ShellSettings {
     dialogScriptPath: nonEmpty(env.TAVREL_DIALOG_SCRIPT),
     openCommand: nonEmpty(env.TAVREL_OPEN_COMMAND) ?? 'xdg-open',
     remoteDebuggingPort: parsePort(env.TAVREL_REMOTE_DEBUGGING_PORT),
+    pageDebug: env.TAVREL_PAGE_DEBUG === '1',
   };
 }

@@ -1,6 +1,7 @@
 import * as Tooltip from '@radix-ui/react-tooltip';
 import { lazy, Suspense } from 'react';
 import { AuthGate } from '../auth/screens/auth-gate.js';
+import { UserMenu } from '../auth/screens/user-menu.js';
 import { StatusBar } from '../chrome/status-bar.js';
 import { TitleBar } from '../chrome/title-bar.js';
 import { useOriginNotices } from '../origin/origin-notices.js';
@@ -30,7 +31,7 @@ function Frame() {
           <Notices />
           {/* The home area: the workflow gallery and the workflow view mount here. */}
           <main id="home-area" className="min-h-0 flex-1 overflow-auto" />
-          <StatusBar />
+          <StatusBar userMenu={<UserMenu />} />
         </AuthGate>
       </div>
     </div>

@@ -79,4 +79,47 @@ describe('page start-up', () => {
       'shell bridge missing, the runtime is not followed and logs stay on the console',
     );
   });
+
+  it.each([
+    [false, false],
+    [true, true],
+  ])('puts the developer handle on the page only with the debug setting (setting %s)', async (pageDebug, present) => {
+    document.body.innerHTML = '<div id="root"></div>';
+    const bridge = new FakeShellBridge();
+    bridge.settings = { ...bridge.settings, pageDebug };
+    setShellBridge(bridge);
+    Reflect.deleteProperty(globalThis, 'tavrelPage');
+    const { startPage } = await loadPage();
+    act(() => startPage());
+    expect('tavrelPage' in globalThis).toBe(present);
+    setShellBridge(undefined);
+  });
+
+  it('sets the document language from the stored locale before it draws', async () => {
+    document.body.innerHTML = '<div id="root"></div>';
+    localStorage.setItem('tavrel:locale', 'en');
+    document.documentElement.lang = 'zh-CN';
+    const { startPage } = await loadPage();
+    startPage();
+    expect(document.documentElement.lang).toBe('en');
+    expect(document.getElementById('root')?.childElementCount).toBe(0);
+    localStorage.removeItem('tavrel:locale');
+  });
+
+  it('ends what it started when disposed: the frame and the runtime follower', async () => {
+    document.body.innerHTML = '<div id="root"></div>';
+    const bridge = new FakeShellBridge();
+    setShellBridge(bridge);
+    const { startPage } = await loadPage();
+    let page: { dispose(): void } | undefined;
+    act(() => {
+      page = startPage();
+    });
+    expect(await screen.findByText('Tavrel v1.2.3')).toBeTruthy();
+    expect(bridge.statusListeners.size).toBe(1);
+    act(() => page?.dispose());
+    expect(bridge.statusListeners.size).toBe(0);
+    expect(document.getElementById('root')?.childElementCount).toBe(0);
+    setShellBridge(undefined);
+  });
 });

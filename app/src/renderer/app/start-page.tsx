@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { DisposableStore, toDisposable, type Disposable } from '../../common/disposable.js';
 import { I18nextProvider } from 'react-i18next';
 import { startAnalytics } from '../analytics/analytics-state.js';
 import { getShellBridge } from '../bridge/shell-bridge.js';
@@ -12,22 +13,30 @@ import { pageStore } from '../store/page-store.js';
 import { ApplicationRoot } from './application-root.js';
 import { installPageDebugHandle } from './page-debug-handle.js';
 
-/** Starts the page once, when it loads. */
-export function startPage(): void {
-  installErrorCapture(pageLogger, window);
+/** Starts the page once, when it loads; disposing the result ends what it started. */
+export function startPage(): Disposable {
+  const owned = new DisposableStore();
+  // Before anything is drawn, so that the browser judges the page in the user's language.
+  applyDocumentLocale(pageStore.get(localeAtom));
+  owned.add(installErrorCapture(pageLogger, window));
   startAnalytics(pageStore, getShellBridge()?.settings);
   const element = document.getElementById('root');
-  if (!element) throw new Error("Root element with id 'root' was not found.");
+  if (!element) {
+    owned.dispose();
+    throw new Error("Root element with id 'root' was not found.");
+  }
   const store = pageStore;
-  applyDocumentLocale(store.get(localeAtom));
-  startUIElements(store);
-  createRoot(element).render(
+  owned.add(startUIElements(store));
+  const root = createRoot(element);
+  root.render(
     <I18nextProvider i18n={pageI18n}>
       <ApplicationRoot store={store} />
     </I18nextProvider>,
   );
+  owned.add(toDisposable(() => root.unmount()));
   const bridge = getShellBridge();
-  if (bridge) startRuntimeStatusMonitor(store, bridge);
+  if (bridge) owned.add(toDisposable(startRuntimeStatusMonitor(store, bridge)));
   else pageLogger.warn('shell bridge missing, the runtime is not followed and logs stay on the console');
-  installPageDebugHandle(store);
+  if (bridge?.settings.pageDebug) installPageDebugHandle(store);
+  return owned;
 }

@@ -1,10 +1,11 @@
-import { UserMenu } from '../auth/screens/user-menu.js';
+import type { ReactNode } from 'react';
 import { getShellBridge } from '../bridge/shell-bridge.js';
 import { OriginIndicator } from '../origin/origin-indicator.js';
 import { LanguageSwitch } from './language-switch.js';
 import { RuntimeIndicator } from './runtime-indicator.js';
 
-export function StatusBar() {
+/** The user menu comes from the application root, which owns the sign-in screens. */
+export function StatusBar({ userMenu }: { userMenu?: ReactNode }) {
   const onMac = getShellBridge()?.platform === 'darwin';
   return (
     <footer
@@ -15,7 +16,7 @@ export function StatusBar() {
       <OriginIndicator />
       <div className="ml-auto flex items-center gap-1">
         {onMac && <LanguageSwitch className="h-5" />}
-        <UserMenu />
+        {userMenu}
       </div>
     </footer>
   );

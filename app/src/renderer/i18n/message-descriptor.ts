@@ -12,3 +12,8 @@ export type Message = string | MessageDescriptor;
 export function resolveMessage(message: Message): string {
   return typeof message === 'string' ? message : translate('auth', message.key, message.values);
 }
+
+/** The descriptor's key within the `auth` catalog, as usage events and audit lines name it. */
+export function authCatalogKey(message: MessageDescriptor): string {
+  return message.key.startsWith('auth:') ? message.key.slice('auth:'.length) : message.key;
+}

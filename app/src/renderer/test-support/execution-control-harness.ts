@@ -6,7 +6,7 @@ import { createWorkflowReset, type ReappliableWorkflow } from '../exec/marimo/wo
 import { createCell, resetExecutionStateAtom, setCellsAtom, settleInterruptedExecutionStateAtom } from '../states/index.js';
 import type { ToastRequest } from '../ui/toast-queue.js';
 import { executionHarness } from './execution-harness.js';
-import { recordingLogger } from './recording-log-handler.js';
+import { createRecordingLogger } from '../../common/test-support/recording-log-handler.js';
 
 type KernelAnswer = 'runAllCells' | 'interruptKernel' | 'clearAllCells' | 'setUIElementValue';
 
@@ -40,7 +40,7 @@ export class FakeKernelClient {
 }
 
 export function createLogger() {
-  return recordingLogger().logger;
+  return createRecordingLogger('app/renderer').logger;
 }
 
 /** The run control and reset over a store with two cells, a fake kernel client and a hub. */

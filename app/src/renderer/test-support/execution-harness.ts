@@ -7,7 +7,7 @@ import { kernelHubLoggers, type KernelHubServices, type SelectedWorkflowInfo } f
 import { KernelMessageHub } from '../exec/marimo/kernel-message-hub.js';
 import type { UIElementKernelHandler, UIElementKernelMessage } from '../exec/marimo/ui-element-kernel-port.js';
 import { createStore } from '../store/jotai.js';
-import { recordingLogger } from './recording-log-handler.js';
+import { createRecordingLogger } from '../../common/test-support/recording-log-handler.js';
 
 /** An analytics client that keeps what it was given. */
 export function recordingAnalytics() {
@@ -40,7 +40,7 @@ export function executionHarness(cellIds: readonly string[] = ['a', 'b', 'c'], t
     setCellsAtom,
     cellIds.map((id) => createCell(id, { language: 'python', code: `# ${id}`, ...(titles[id] ? { title: titles[id] } : {}) })),
   );
-  const log = recordingLogger();
+  const log = createRecordingLogger('app/renderer');
   const analytics = recordingAnalytics();
   const elements = recordingElements();
   let now = 1_000;

@@ -1,6 +1,6 @@
 import type { WorkflowService } from '../home/workflowState/index.js';
 import type { WorkflowCatalogEntry, WorkflowDefinitionResource } from '../workflows/index.js';
-import { deferred, type Deferred } from './deferred.js';
+import { deferred, type Deferred } from '../../common/test-support/deferred.js';
 
 /** Every request stays pending until the test answers it. */
 export class FakeWorkflowService implements WorkflowService {

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { accessTokenStorageKey, refreshTokenStorageKey, ServiceClient, userStorageKey } from '../auth/state/index.js';
 import { createStore } from '../store/jotai.js';
-import { recordingLogger } from '../test-support/recording-log-handler.js';
+import { createRecordingLogger } from '../../common/test-support/recording-log-handler.js';
 import { RecordingServer } from '../test-support/recording-server.js';
 import { catalogEntry, definitionResource } from '../test-support/workflow-resources.js';
 import { fetchWorkflowCatalog, fetchWorkflowDefinition } from './fetch-workflows.js';
@@ -27,7 +27,7 @@ function signedInClient(): ServiceClient {
     store: createStore(),
     serviceUrl: `http://127.0.0.1:${server.port}/`,
     captchaSceneId: '0123456789abcdef0123456789abcdef',
-    logger: recordingLogger().logger,
+    logger: createRecordingLogger('app/renderer').logger,
     bridge: () => undefined,
   });
 }

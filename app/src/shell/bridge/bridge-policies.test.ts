@@ -1,17 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { LogHandler, LogRecord } from '../../common/log/log-record.js';
-import { createRootLogger } from '../../common/log/logger.js';
+import { createRecordingLogger } from '../../common/test-support/recording-log-handler.js';
 import type { DesktopWindow } from '../platform/desktop-platform.js';
 import { acceptExternalUrl } from './external-url.js';
 import { toOpenDialogOptions } from './open-dialog-options.js';
 import { toPageLogRecord } from './page-log-record.js';
 import { isPageSender } from './sender-rule.js';
-
-function recordingLogger() {
-  const records: LogRecord[] = [];
-  const sink: LogHandler = { handle: (r) => records.push(r), flush: () => undefined };
-  return { logger: createRootLogger('app/shell/ipc', [sink]), records };
-}
 
 describe('acceptExternalUrl', () => {
   it.each([
@@ -22,7 +15,7 @@ describe('acceptExternalUrl', () => {
     ['javascript:alert(1)', undefined, 'openExternalUrl rejected non-http(s) protocol=javascript:'],
     ['example.org', undefined, 'openExternalUrl rejected non-url url=example.org'],
   ])('%s', (text, accepted, warning) => {
-    const { logger, records } = recordingLogger();
+    const { logger, records } = createRecordingLogger('app/shell/ipc');
     expect(acceptExternalUrl(text, logger)).toBe(accepted);
     expect(records.map((r) => r.body)).toEqual(warning ? [warning] : []);
   });

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { LogRecord } from '../../common/log/log-record.js';
 import type { RuntimeStatus } from '../../common/runtime-status.js';
 import { FakeDesktopPlatform } from '../platform/fake/fake-platform.js';
-import { createRecordingLogger, RecordingLogHandler } from '../platform/fake/recording-log-handler.js';
+import { createRecordingLogger, RecordingLogHandler } from '../../common/test-support/recording-log-handler.js';
 import { senderRefusedMessage } from './page-channel-registrar.js';
 import { registerBridge } from './register-bridge.js';
 

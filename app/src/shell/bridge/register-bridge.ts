@@ -1,6 +1,7 @@
 import { hostname } from 'node:os';
 import type { LogBatch } from '../../common/channels.js';
 import { deviceKind, type DeviceIdentity } from '../../common/device-identity.js';
+import { DisposableStore, toDisposable, type Disposable } from '../../common/disposable.js';
 import type { OpenDialogRequest } from '../../common/dialogs.js';
 import type { WorkflowFailureSample, WorkflowFailureSampleRequest } from '../../common/failure-sample.js';
 import type { LogHandler } from '../../common/log/log-record.js';
@@ -11,6 +12,7 @@ import { acceptExternalUrl } from './external-url.js';
 import { toOpenDialogOptions } from './open-dialog-options.js';
 import { PageChannelRegistrar } from './page-channel-registrar.js';
 import { toPageLogRecord } from './page-log-record.js';
+import { emitPageEvent } from './page-events.js';
 
 export interface RuntimeStatusSource {
   getRuntimeStatus(): RuntimeStatus;
@@ -33,22 +35,26 @@ export interface BridgeDependencies {
   ): Promise<WorkflowFailureSample>;
 }
 
-/** Registers every page channel of the shell (the update channels belong to the updater). */
-export function registerBridge(deps: BridgeDependencies): Logger {
+/**
+ * Registers every page channel of the shell (the update channels belong to the updater) and the
+ * events it forwards; disposing the result removes them all.
+ */
+export function registerBridge(deps: BridgeDependencies): Disposable {
   const { platform, window } = deps;
   const logger = deps.rootLogger.child('ipc');
   const registrar = new PageChannelRegistrar(platform.pageChannels, window, logger);
+  const owned = new DisposableStore();
+  owned.add(registrar);
   const handle = registrar.handle.bind(registrar);
   const onMessage = registrar.on.bind(registrar);
 
   const forwardStatus = (status: RuntimeStatus): void => {
-    if (deps.isQuitting() || window.isDestroyed()) return;
-    window.send('marimoRuntimeStatusChanged', status);
+    if (!deps.isQuitting()) emitPageEvent(window, 'marimoRuntimeStatusChanged', status);
   };
 
   handle('getMarimoRuntimeStatus', () => deps.runtime.getRuntimeStatus());
   handle('restartMarimoServer', () => deps.runtime.restartOnce());
-  deps.runtime.onRuntimeStatusChanged(forwardStatus);
+  owned.add(toDisposable(deps.runtime.onRuntimeStatusChanged(forwardStatus)));
 
   handle('getDeviceIdentity', (): DeviceIdentity => ({
     kind: deviceKind,
@@ -101,11 +107,7 @@ export function registerBridge(deps: BridgeDependencies): Logger {
   onMessage('windowMaximize', () => (window.isMaximized() ? window.unmaximize() : window.maximize()));
   onMessage('windowClose', () => window.close());
   handle('windowIsMaximized', () => window.isMaximized());
-  window.on('maximize', () => {
-    if (!window.isDestroyed()) window.send('windowMaximizeChanged', true);
-  });
-  window.on('unmaximize', () => {
-    if (!window.isDestroyed()) window.send('windowMaximizeChanged', false);
-  });
-  return logger;
+  owned.add(window.on('maximize', () => emitPageEvent(window, 'windowMaximizeChanged', true)));
+  owned.add(window.on('unmaximize', () => emitPageEvent(window, 'windowMaximizeChanged', false)));
+  return owned;
 }

@@ -3,24 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Severity } from '../../common/log/severity.js';
 import type { FlushResult } from '../../common/uploader-messages.js';
 import { FakeDesktopPlatform } from '../platform/fake/fake-platform.js';
-import { createRecordingLogger } from '../platform/fake/recording-log-handler.js';
+import { createRecordingLogger } from '../../common/test-support/recording-log-handler.js';
 import { AppLifecycle } from './app-lifecycle.js';
+import { deferred } from '../../common/test-support/deferred.js';
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
 
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const fullSequence = [
   'stopServer',

@@ -1,3 +1,4 @@
+import { DisposableStore, toDisposable, type Disposable } from '../../common/disposable.js';
 import type { Logger } from '../../common/log/logger.js';
 import type { FlushResult } from '../../common/uploader-messages.js';
 import type { DesktopPlatform } from '../platform/desktop-platform.js';
@@ -9,6 +10,7 @@ export type ProcessSignal = 'SIGINT' | 'SIGTERM';
 /** The part of a process that delivers termination signals. */
 export interface ProcessSignalSource {
   on(signal: ProcessSignal, listener: () => void): unknown;
+  off(signal: ProcessSignal, listener: () => void): unknown;
 }
 
 export interface AppLifecycleOptions {
@@ -27,25 +29,35 @@ const timedOut = Symbol('timed out');
  * Runs every way of ending the shell through one orderly shutdown. The quitting flag makes the
  * shutdown run once whatever triggers arrive; later requests, and their final actions, are dropped.
  */
-export class AppLifecycle {
+export class AppLifecycle implements Disposable {
+  private readonly subscriptions = new DisposableStore();
   private quitting = false;
   private quitAllowed = false;
   private readonly logger: Logger;
 
   constructor(private readonly options: AppLifecycleOptions) {
     this.logger = options.rootLogger.child('app-lifecycle');
-    options.app.onApp('before-quit', (event) => {
-      if (this.quitAllowed) return;
-      event.preventDefault();
-      void this.beginShutdown(this.exitApp);
-    });
+    this.subscriptions.add(
+      options.app.onApp('before-quit', (event) => {
+        if (this.quitAllowed) return;
+        event.preventDefault();
+        void this.beginShutdown(this.exitApp);
+      }),
+    );
     const signals = options.signals ?? process;
     for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-      signals.on(signal, () => {
+      const listener = () => {
         this.logger.info(`received process signal signal=${signal}`);
         void this.beginShutdown(this.exitApp);
-      });
+      };
+      signals.on(signal, listener);
+      this.subscriptions.add(toDisposable(() => signals.off(signal, listener)));
     }
+  }
+
+  /** Lets go of the signals and the quit event; a shutdown under way runs on. */
+  dispose(): void {
+    this.subscriptions.dispose();
   }
 
   // Arrow properties: other shell objects are handed these operations on their own.

@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
 import { Severity } from '../../common/log/severity.js';
-import { createRecordingLogger } from '../platform/fake/recording-log-handler.js';
+import { createRecordingLogger } from '../../common/test-support/recording-log-handler.js';
 import { CrashGuard } from './crash-guard.js';
 
 function setup() {

@@ -1,3 +1,4 @@
+import { DisposableStore, toDisposable, type Disposable } from '../../common/disposable.js';
 import type { Logger } from '../../common/log/logger.js';
 
 export type CrashEvent = 'uncaughtException' | 'unhandledRejection';
@@ -5,6 +6,7 @@ export type CrashEvent = 'uncaughtException' | 'unhandledRejection';
 /** The part of a process that reports failures nothing else handled. */
 export interface CrashEventSource {
   on(event: CrashEvent, listener: (failure: unknown) => void): unknown;
+  off(event: CrashEvent, listener: (failure: unknown) => void): unknown;
 }
 
 export interface CrashGuardOptions {
@@ -24,15 +26,22 @@ const fatalBodies: Record<CrashEvent, string> = {
 };
 
 /** Turns uncaught failures into a FATAL record, a flushed store and an orderly quit. */
-export class CrashGuard {
+export class CrashGuard implements Disposable {
   private readonly logger: Logger;
+  private readonly listeners = new DisposableStore();
 
   constructor(private readonly options: CrashGuardOptions) {
     this.logger = options.rootLogger.child('crash-guard');
     const events = options.processEvents ?? process;
     for (const event of ['uncaughtException', 'unhandledRejection'] as const) {
-      events.on(event, (failure) => this.handle(event, failure));
+      const listener = (failure: unknown) => this.handle(event, failure);
+      events.on(event, listener);
+      this.listeners.add(toDisposable(() => events.off(event, listener)));
     }
+  }
+
+  dispose(): void {
+    this.listeners.dispose();
   }
 
   private handle(event: CrashEvent, failure: unknown): void {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Severity } from '../../common/log/severity.js';
 import { FakeDesktopPlatform } from '../platform/fake/fake-platform.js';
-import { createRecordingLogger } from '../platform/fake/recording-log-handler.js';
+import { createRecordingLogger } from '../../common/test-support/recording-log-handler.js';
 import { installExternalNavigationGuard } from './external-navigation-guard.js';
 
 async function setup() {

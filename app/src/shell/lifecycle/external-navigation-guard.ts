@@ -1,13 +1,17 @@
+import type { Disposable } from '../../common/disposable.js';
 import type { Logger } from '../../common/log/logger.js';
 import type { DesktopPlatform, DesktopWindow } from '../platform/desktop-platform.js';
 import { decideNavigation, decideWindowOpen } from './external-navigation-policy.js';
 
-/** Keeps the window on its own page and sends web links to the system browser, for the window's life. */
+/**
+ * Keeps the window on its own page and sends web links to the system browser. Disposing the
+ * result lifts the navigation check; window-open requests stay refused, since no window opens.
+ */
 export function installExternalNavigationGuard(
   window: DesktopWindow,
   platform: Pick<DesktopPlatform, 'openExternal'>,
   rootLogger: Logger,
-): void {
+): Disposable {
   const logger = rootLogger.child('external-nav-guard');
 
   // A browser that fails to take the URL is only logged: it must not end the app.
@@ -23,7 +27,7 @@ export function installExternalNavigationGuard(
     else logger.warn(`rejected window-open url=${url}`);
   });
 
-  window.onWillNavigate((event) => {
+  return window.onWillNavigate((event) => {
     const decision = decideNavigation(event.url, window.currentUrl());
     if (decision.action === 'allow') return;
     event.preventDefault();

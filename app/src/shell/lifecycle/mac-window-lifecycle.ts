@@ -1,4 +1,4 @@
-import type { Disposable } from '../../common/disposable.js';
+import { DisposableStore, type Disposable } from '../../common/disposable.js';
 import type { Logger } from '../../common/log/logger.js';
 import type { DesktopPlatform, DesktopWindow } from '../platform/desktop-platform.js';
 
@@ -10,7 +10,8 @@ export interface MacWindowLifecycleOptions {
 }
 
 /** On macOS closing the window only hides it; activating the application brings it back. */
-export class MacWindowLifecycle {
+export class MacWindowLifecycle implements Disposable {
+  private readonly subscriptions = new DisposableStore();
   private hidePending = false;
   private leaveFullScreenWait: Disposable | undefined;
   private readonly logger: Logger;
@@ -18,17 +19,26 @@ export class MacWindowLifecycle {
   constructor(private readonly options: MacWindowLifecycleOptions) {
     this.logger = options.rootLogger.child('mac-window-lifecycle');
     const { app, window } = options;
-    app.onApp('activate', () => {
-      this.cancelPendingHide();
-      if (window.isDestroyed()) return;
-      window.show();
-      window.focus();
-    });
-    window.on('close', (event) => {
-      if (options.isQuitting()) return;
-      event.preventDefault();
-      this.hide();
-    });
+    this.subscriptions.add(
+      app.onApp('activate', () => {
+        this.cancelPendingHide();
+        if (window.isDestroyed()) return;
+        window.show();
+        window.focus();
+      }),
+    );
+    this.subscriptions.add(
+      window.on('close', (event) => {
+        if (options.isQuitting()) return;
+        event.preventDefault();
+        this.hide();
+      }),
+    );
+  }
+
+  dispose(): void {
+    this.cancelPendingHide();
+    this.subscriptions.dispose();
   }
 
   private hide(): void {

@@ -1,3 +1,4 @@
+import type { EventChannel, EventChannels } from '../../common/channels.js';
 import type { Disposable } from '../../common/disposable.js';
 import type { PageSettings } from '../../common/page-settings.js';
 import type { DownloadReport } from './page-download-policy.js';
@@ -77,8 +78,8 @@ export interface DesktopWindow {
   /** Every request of the page to open a window goes here; a window is never opened. */
   setWindowOpenHandler(handler: (url: string) => void): void;
   onWillNavigate(handler: (event: NavigationEvent) => void): Disposable;
-  /** Sends an event to the page. */
-  send(channel: string, payload: unknown): void;
+  /** Sends an event to the page (shell code goes through `emitPageEvent`). */
+  send<K extends EventChannel>(channel: K, payload: EventChannels[K]): void;
 }
 
 /** Who sent a bridge call: which window, whether from its top frame, and that frame's address. */

@@ -10,16 +10,18 @@ function directives(policy: string): Map<string, string[]> {
   );
 }
 
+const captchaScript = 'https://captcha.example/ct4.js';
+
 describe('pageContentSecurityPolicy', () => {
-  it('runs no inline script and embeds no plugins', () => {
-    const policy = directives(pageContentSecurityPolicy([]));
-    expect(policy.get('script-src')).toEqual(["'self'", 'https:']);
+  it('runs scripts from the page and the captcha script origin only, no inline script, no plugins', () => {
+    const policy = directives(pageContentSecurityPolicy(['http://127.0.0.1:8790'], captchaScript));
+    expect(policy.get('script-src')).toEqual(["'self'", 'https://captcha.example']);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('base-uri')).toEqual(["'self'"]);
   });
 
   it('reaches the runtime on any loopback port and a plain-http service by its origin', () => {
-    const policy = directives(pageContentSecurityPolicy(['http://10.0.0.5:8790']));
+    const policy = directives(pageContentSecurityPolicy(['http://10.0.0.5:8790'], captchaScript));
     expect(policy.get('connect-src')).toEqual(
       expect.arrayContaining([
         'http://127.0.0.1:*',
@@ -36,10 +38,10 @@ describe('pageContentSecurityPolicy', () => {
       "http://evil.test; script-src 'unsafe-inline'",
       'javascript:alert(1)',
       'https://api.tavrel.example/v1/',
-    ]);
+    ], "javascript:alert(1)");
     expect(policy).not.toContain('evil.test');
     expect(policy).not.toContain('javascript:');
     expect(policy).not.toContain('api.tavrel.example');
-    expect(directives(policy).get('script-src')).toEqual(["'self'", 'https:']);
+    expect(directives(policy).get('script-src')).toEqual(["'self'"]);
   });
 });

@@ -1,16 +1,17 @@
 /**
- * The page's Content-Security-Policy. Scripts run only from the page's own files (plus the
- * captcha provider's client script, from its https host or the service), so markup
- * that slips into an output cannot run inline code, load plugins, re-base links or post forms.
+ * The page's Content-Security-Policy. Scripts run only from the page's own files and the
+ * captcha provider's client script's origin, so markup that slips into an output cannot run
+ * inline code or another host's script, load plugins, re-base links or post forms.
  * Loopback is allowed on every port because the runtime's port changes with each start.
  */
-export function pageContentSecurityPolicy(allowedOrigins: readonly string[]): string {
+export function pageContentSecurityPolicy(allowedOrigins: readonly string[], captchaScriptUrl: string): string {
   const origins = allowedOrigins.filter(isHttpOrigin);
+  const scriptOrigin = originOf(captchaScriptUrl);
   const sockets = origins.map((origin) => origin.replace(/^http/, 'ws'));
   const loopback = ['http://127.0.0.1:*', 'ws://127.0.0.1:*'];
   return [
     "default-src 'self'",
-    ['script-src', "'self'", 'https:', ...origins].join(' '),
+    ['script-src', "'self'", ...(scriptOrigin ? [scriptOrigin] : [])].join(' '),
     "style-src 'self' 'unsafe-inline' https:",
     ['img-src', "'self'", 'data:', 'blob:', 'https:', 'http://127.0.0.1:*', ...origins].join(' '),
     "font-src 'self' data: https:",
@@ -22,6 +23,15 @@ export function pageContentSecurityPolicy(allowedOrigins: readonly string[]): st
     "form-action 'none'",
     "frame-ancestors 'none'",
   ].join('; ');
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    const { origin } = new URL(url);
+    return isHttpOrigin(origin) ? origin : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function isHttpOrigin(origin: string): boolean {

@@ -3,7 +3,7 @@ import type { LogRecord } from '../../common/log/log-record.js';
 import { severityName } from '../../common/log/severity.js';
 import type { UpdateClientEvents } from '../platform/desktop-platform.js';
 import { FakeDesktopPlatform } from '../platform/fake/fake-platform.js';
-import { createRecordingLogger, type RecordingLogHandler } from '../platform/fake/recording-log-handler.js';
+import { createRecordingLogger, type RecordingLogHandler } from '../../common/test-support/recording-log-handler.js';
 import { AppUpdater, autoCheckDelayMs } from './app-updater.js';
 
 let fake: FakeDesktopPlatform;

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../../common/test-support/deferred.js';
 import { CaptchaLauncher, normaliseCaptchaResult, type CaptchaListeners } from './captcha-launcher.js';
 
 const config = { captchaId: '0123456789abcdef0123456789abcdef', language: 'en' as const };
@@ -114,10 +115,37 @@ describe('captcha launcher', () => {
     await vi.waitFor(() => expect(calls).toEqual([['fatal', 'auth:captcha.launchFailed']]));
   });
 
-  it('says at once that no captcha service is there', () => {
+  it('waits for the provider script and says the service is unavailable only once the wait is over', async () => {
+    const script = deferred<void>();
     const { calls, listeners } = recordingListeners();
-    new CaptchaLauncher(container(), listeners, config);
-    expect(calls).toEqual([['fatal', 'auth:captcha.serviceUnavailable']]);
+    new CaptchaLauncher(container(), listeners, { ...config, waitForScript: () => script.promise });
+    await Promise.resolve();
+    expect(calls).toEqual([]);
+    script.resolve();
+    await vi.waitFor(() => expect(calls).toEqual([['fatal', 'auth:captcha.serviceUnavailable']]));
+  });
+
+  it('opens the challenge of a provider whose script arrives while it waits', async () => {
+    const script = deferred<void>();
+    const { calls, listeners } = recordingListeners();
+    new CaptchaLauncher(container(), listeners, { ...config, waitForScript: () => script.promise });
+    const { captcha, init, ready } = installProvider();
+    script.resolve();
+    await vi.waitFor(() => expect(init.ready).toBeDefined());
+    ready();
+    expect(captcha.calls).toContain('appendTo');
+    expect(calls).toEqual([]);
+  });
+
+  it('stays silent when destroyed while it waits for the script', async () => {
+    const script = deferred<void>();
+    const { calls, listeners } = recordingListeners();
+    const launcher = new CaptchaLauncher(container(), listeners, { ...config, waitForScript: () => script.promise });
+    launcher.destroy();
+    script.resolve();
+    await script.promise;
+    await Promise.resolve();
+    expect(calls).toEqual([]);
   });
 
   it('opens the provider’s challenge in the emptied container and delivers its normalised result', () => {

@@ -1,5 +1,6 @@
 import type { MessageDescriptor } from '../../i18n/message-descriptor.js';
 import type { CaptchaResult } from '../state/index.js';
+import { captchaScriptSettled } from './captcha-script.js';
 
 export interface CaptchaListeners {
   onSuccess(result: CaptchaResult): void;
@@ -17,6 +18,8 @@ export interface CaptchaConfig {
   /** The captcha scene identifier. */
   captchaId: string;
   language: 'en' | 'zh';
+  /** Settles when the provider's script has loaded, failed or taken too long. */
+  waitForScript?: () => Promise<void>;
 }
 
 /** What the provider's client script hands its ready listener. */
@@ -99,10 +102,20 @@ export class CaptchaLauncher implements CaptchaHandle {
       return;
     }
     const initAlicom4 = pageGlobal<InitAlicom4>('initAlicom4');
-    if (typeof initAlicom4 !== 'function') {
-      this.fatal(messages.serviceUnavailable);
+    if (typeof initAlicom4 === 'function') {
+      this.startProvider(initAlicom4, config);
       return;
     }
+    // The provider's script loads in the background and may still be on its way.
+    void (config.waitForScript ?? captchaScriptSettled)().then(() => {
+      if (this.destroyed) return;
+      const loaded = pageGlobal<InitAlicom4>('initAlicom4');
+      if (typeof loaded === 'function') this.startProvider(loaded, config);
+      else this.fatal(messages.serviceUnavailable);
+    });
+  }
+
+  private startProvider(initAlicom4: InitAlicom4, config: CaptchaConfig): void {
     try {
       initAlicom4({ captchaId: config.captchaId, product: 'bind', language: config.language, https: true }, (captcha) =>
         this.providerReady(captcha),

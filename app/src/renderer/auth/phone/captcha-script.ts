@@ -1,33 +1,44 @@
-/** Where the captcha provider's client script is served, relative to the service base URL. */
-export const captchaScriptPath = 'captcha/ct4.js';
+/** How long a captcha challenge waits for the provider's script before it gives up. */
+export const captchaScriptWaitMs = 5000;
 
-/** Waiting longer than this for the script would keep the page blank; it may still load later. */
-const captchaScriptWaitMs = 5000;
+export type CaptchaScriptOutcome = 'loaded' | 'failed' | 'no-script';
 
-export type CaptchaScriptOutcome = 'loaded' | 'failed' | 'timed-out' | 'no-service';
+let loading: Promise<CaptchaScriptOutcome> = Promise.resolve('no-script');
 
 /**
- * Adds the captcha client script to the document and settles once it has run, failed or taken
- * too long. It never fails: the captcha launcher reports a missing provider by itself.
+ * Adds the captcha client script to the document, in the background: the page starts at once
+ * and only a captcha challenge waits for it. The promise settles when the script has run or
+ * failed; it never rejects, because the launcher reports a missing provider itself.
  */
-export function loadCaptchaScript(serviceUrl: string | undefined, document: Document = globalThis.document): Promise<CaptchaScriptOutcome> {
-  if (serviceUrl === undefined) return Promise.resolve('no-service');
+export function loadCaptchaScript(scriptUrl: string | undefined, document: Document = globalThis.document): Promise<CaptchaScriptOutcome> {
+  loading = addScript(scriptUrl, document);
+  return loading;
+}
+
+function addScript(scriptUrl: string | undefined, document: Document): Promise<CaptchaScriptOutcome> {
+  if (scriptUrl === undefined) return Promise.resolve('no-script');
   let src: string;
   try {
-    src = new URL(captchaScriptPath, serviceUrl).href;
+    src = new URL(scriptUrl).href;
   } catch {
     return Promise.resolve('failed');
   }
   return new Promise((resolve) => {
     const script = document.createElement('script');
-    const timer = setTimeout(() => resolve('timed-out'), captchaScriptWaitMs);
-    const settle = (outcome: CaptchaScriptOutcome) => {
-      clearTimeout(timer);
-      resolve(outcome);
-    };
-    script.addEventListener('load', () => settle('loaded'));
-    script.addEventListener('error', () => settle('failed'));
+    script.addEventListener('load', () => resolve('loaded'));
+    script.addEventListener('error', () => resolve('failed'));
     script.src = src;
     document.head.appendChild(script);
+  });
+}
+
+/** Settles when the script has loaded or failed, or after `timeoutMs`, whichever comes first. */
+export function captchaScriptSettled(timeoutMs = captchaScriptWaitMs): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, timeoutMs);
+    void loading.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
   });
 }

@@ -1,29 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AnalyticsClient, AnalyticsProperties } from '../../analytics/analytics-client.js';
-import { recordingLogger } from '../../test-support/recording-log-handler.js';
+import { createRecordingLogger } from '../../../common/test-support/recording-log-handler.js';
 import { ServiceError, type CaptchaResult, type SmsScene } from '../state/index.js';
 import type { CaptchaListeners } from './captcha-launcher.js';
 import { SmsVerificationController } from './sms-verification-controller.js';
+import { deferred, type Deferred } from '../../../common/test-support/deferred.js';
 
 const phone = '13800138000';
 const otherPhone = '13900139000';
 const result: CaptchaResult = { lotNumber: 'LOT-abcdef-123', captchaOutput: 'out', passToken: 'pass', genTime: '1700000000' };
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
 
-function deferred<T>(): Deferred<T> {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Lets the promise callbacks queued so far run (fake timers or not). */
 async function settle() {
@@ -68,7 +55,7 @@ class RecordingAnalytics implements AnalyticsClient {
 function setUp(options: { scene?: SmsScene; container?: boolean } = {}) {
   const client = new AnsweringClient();
   const analytics = new RecordingAnalytics();
-  const { logger, records } = recordingLogger();
+  const { logger, records } = createRecordingLogger('app/renderer');
   const challenges: { listeners: CaptchaListeners; destroyed: boolean }[] = [];
   const tickets: (string | null)[] = [];
   const phones: string[] = [];
@@ -196,11 +183,11 @@ describe('SMS verification panel logic', () => {
     t.client.codeVerifications[0]?.answer.reject(new ServiceError('INVALID_SMS_CODE', 400));
     expect(await request).toBe(false);
     expect(t.controller.state).toMatchObject({ verifyState: 'sent', feedback: { message: { key: 'auth:error.invalidSmsCode' } } });
-    expect(t.analytics.events.at(-1)).toEqual(['auth_reset_password_unfinished', { reason: 'auth:error.invalidSmsCode' }]);
+    expect(t.analytics.events.at(-1)).toEqual(['auth_reset_password_unfinished', { reason: 'error.invalidSmsCode' }]);
     expect(t.audits().at(-1)).toEqual([
       13,
       'sms_verify_failed',
-      { scene: 'RESET_PASSWORD', phone: '138****8000', message: 'auth:error.invalidSmsCode' },
+      { scene: 'RESET_PASSWORD', phone: '138****8000', message: 'error.invalidSmsCode' },
     ]);
     t.controller.dispose();
   });
@@ -218,7 +205,7 @@ describe('SMS verification panel logic', () => {
     t.client.smsRequests[0]?.answer.reject(error);
     await settle();
     expect(t.controller.state).toMatchObject({ sendState: 'idle', feedback: { tone: 'error', message: { key } } });
-    expect(t.analytics.events).toEqual([['auth_register_unfinished', { reason: key }]]);
+    expect(t.analytics.events).toEqual([['auth_register_unfinished', { reason: key.slice('auth:'.length) }]]);
   });
 
   it('waits while a new code is requested and answers false once it is sent', async () => {
@@ -268,7 +255,7 @@ describe('SMS verification panel logic', () => {
       [9, 'captcha_start'],
       [13, 'captcha_failed'],
     ]);
-    expect(t.analytics.events.map(([, p]) => p?.reason)).toEqual(['auth:captcha.challengeFailed', 'auth:captcha.cancelled']);
+    expect(t.analytics.events.map(([, p]) => p?.reason)).toEqual(['captcha.challengeFailed', 'captcha.cancelled']);
     // A late outcome of the closed challenge changes nothing.
     const idle = t.controller.state;
     t.challenges[0]?.listeners.onSuccess(result);
@@ -284,7 +271,7 @@ describe('SMS verification panel logic', () => {
       feedback: { message: { key: 'auth:captcha.containerInitializationFailed' } },
     });
     expect(t.audits().map(([, event]) => event)).toEqual(['captcha_start']);
-    expect(t.analytics.events).toEqual([['auth_register_unfinished', { reason: 'auth:captcha.containerInitializationFailed' }]]);
+    expect(t.analytics.events).toEqual([['auth_register_unfinished', { reason: 'captcha.containerInitializationFailed' }]]);
   });
 
   it('ends a challenge and a pending request when the panel goes', async () => {

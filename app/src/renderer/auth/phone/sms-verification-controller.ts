@@ -1,6 +1,6 @@
 import type { Logger } from '../../../common/log/index.js';
 import type { AnalyticsClient } from '../../analytics/analytics-client.js';
-import type { MessageDescriptor } from '../../i18n/message-descriptor.js';
+import { authCatalogKey, type MessageDescriptor } from '../../i18n/message-descriptor.js';
 import { messageFor, type ServiceClient, type SmsScene } from '../state/index.js';
 import type { CaptchaHandle, CaptchaListeners } from './captcha-launcher.js';
 import { writeSmsAudit, type SmsAuditEvent, type SmsAuditFields } from './sms-audit.js';
@@ -218,7 +218,7 @@ export class SmsVerificationController {
         this.dispatch({ type: 'CAPTCHA_SUCCESS', challenge, result });
       },
       onChallengeFail: (message) => {
-        this.audit('captcha_failed', { message: message.key }, true);
+        this.audit('captcha_failed', { message: authCatalogKey(message) }, true);
         this.track(message);
         this.dispatch({ type: 'CAPTCHA_FAIL', challenge, message });
       },
@@ -227,7 +227,7 @@ export class SmsVerificationController {
         this.dispatch({ type: 'CAPTCHA_CANCELLED', challenge, message });
       },
       onFatal: (message) => {
-        this.audit('captcha_failed', { message: message.key }, true);
+        this.audit('captcha_failed', { message: authCatalogKey(message) }, true);
         this.track(message);
         this.dispatch({ type: 'CAPTCHA_FATAL', challenge, message });
       },
@@ -246,7 +246,7 @@ export class SmsVerificationController {
       this.dispatch({ type: 'VERIFY_CAPTCHA_SUCCEEDED', attempt, captchaTicket });
     } catch (error) {
       const message = messageFor(error, { key: 'auth:phone.captchaVerifyFailed' });
-      this.audit('captcha_failed', { phone, message: message.key }, true);
+      this.audit('captcha_failed', { phone, message: authCatalogKey(message) }, true);
       this.track(message);
       this.dispatch({ type: 'VERIFY_CAPTCHA_FAILED', attempt, message });
     }
@@ -260,7 +260,7 @@ export class SmsVerificationController {
       this.dispatch({ type: 'REQUEST_SMS_SUCCEEDED', attempt, now: this.now() });
     } catch (error) {
       const message = messageFor(error, { key: 'auth:phone.smsSendFailed' });
-      this.audit('sms_send_failed', { phone, message: message.key }, true);
+      this.audit('sms_send_failed', { phone, message: authCatalogKey(message) }, true);
       this.track(message);
       this.dispatch({ type: 'REQUEST_SMS_FAILED', attempt, message });
     }
@@ -277,7 +277,7 @@ export class SmsVerificationController {
       verified = isVerified(this.state);
     } catch (error) {
       const message = messageFor(error, { key: 'auth:phone.verifyFailed' });
-      this.audit('sms_verify_failed', { phone, message: message.key }, true);
+      this.audit('sms_verify_failed', { phone, message: authCatalogKey(message) }, true);
       this.track(message);
       this.dispatch({ type: 'VERIFY_SMS_FAILED', attempt, message });
       verified = false;
@@ -327,6 +327,6 @@ export class SmsVerificationController {
   }
 
   private track(message: MessageDescriptor): void {
-    this.deps.analytics.capture(sceneEvents[this.deps.scene].unfinished, { reason: message.key });
+    this.deps.analytics.capture(sceneEvents[this.deps.scene].unfinished, { reason: authCatalogKey(message) });
   }
 }

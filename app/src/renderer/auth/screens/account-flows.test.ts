@@ -115,7 +115,7 @@ describe('registration', () => {
     await user.click(screen.getByRole('button', { name: 'Create account' }));
     expect((await screen.findByRole('alert')).textContent).toContain('This display name is already taken.');
     expect([field('register-display-name').value, field('register-password').value]).toEqual(['Taken', 'pw-1']);
-    expect(analytics.events.at(-1)).toEqual(['auth_register_unfinished', { reason: 'auth:error.usernameTaken' }]);
+    expect(analytics.events.at(-1)).toEqual(['auth_register_unfinished', { reason: 'error.usernameTaken' }]);
   });
 
   it('starts over with an empty number when going back from the details', async () => {
@@ -210,7 +210,7 @@ describe('password reset', () => {
     await user.type(field('reset-password-confirm-password'), 'new-pw');
     await user.click(screen.getByRole('button', { name: 'Reset password' }));
     expect((await screen.findByText('This phone number is not registered. Check it and try again.'))).toBeTruthy();
-    expect(analytics.events.at(-1)).toEqual(['auth_reset_password_unfinished', { reason: 'auth:error.phoneNumberNotFound' }]);
+    expect(analytics.events.at(-1)).toEqual(['auth_reset_password_unfinished', { reason: 'error.phoneNumberNotFound' }]);
     expect(field('reset-password-new-password').value).toBe('new-pw');
   });
 });

@@ -2,7 +2,7 @@ import { useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAnalytics } from '../../analytics/analytics-state.js';
 import { getShellBridge } from '../../bridge/shell-bridge.js';
-import type { MessageDescriptor } from '../../i18n/message-descriptor.js';
+import { authCatalogKey, type MessageDescriptor } from '../../i18n/message-descriptor.js';
 import { linkButtonClass, primaryButtonClass } from '../field-styles.js';
 import { SmsVerificationPanel } from '../phone/sms-verification-panel.js';
 import { messageFor, useServiceClient, type UserInfo } from '../state/index.js';
@@ -93,7 +93,7 @@ export function RegisterFlow({ onAuthenticated, onLogin }: RegisterFlowProps) {
       } catch (failure) {
         flowLogger.errorOnException('register submit', failure);
         const message = messageFor(failure, { key: 'auth:flow.register.submitFailed' });
-        analytics.capture('auth_register_unfinished', { reason: message.key });
+        analytics.capture('auth_register_unfinished', { reason: authCatalogKey(message) });
         setError(message);
       }
     });

@@ -1,7 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAnalytics } from '../../analytics/analytics-state.js';
-import type { MessageDescriptor } from '../../i18n/message-descriptor.js';
+import { authCatalogKey, type MessageDescriptor } from '../../i18n/message-descriptor.js';
 import { linkButtonClass, primaryButtonClass } from '../field-styles.js';
 import { SmsVerificationPanel } from '../phone/sms-verification-panel.js';
 import { messageFor, useServiceClient } from '../state/index.js';
@@ -70,7 +70,7 @@ export function ResetPasswordFlow({ onReset, onLogin }: ResetPasswordFlowProps) 
       } catch (failure) {
         flowLogger.errorOnException('reset password submit', failure);
         const message = messageFor(failure, { key: 'auth:flow.reset.submitFailed' });
-        analytics.capture('auth_reset_password_unfinished', { reason: message.key });
+        analytics.capture('auth_reset_password_unfinished', { reason: authCatalogKey(message) });
         setError(message);
       }
     });

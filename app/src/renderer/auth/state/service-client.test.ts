@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Severity } from '../../../common/log/index.js';
 import { createStore } from '../../store/jotai.js';
-import { recordingLogger } from '../../test-support/recording-log-handler.js';
+import { createRecordingLogger } from '../../../common/test-support/recording-log-handler.js';
 import { RecordingServer } from '../../test-support/recording-server.js';
 import { ServiceClient } from './service-client.js';
 import { decodeError, messageFor, ServiceError } from './service-error.js';
@@ -31,7 +31,7 @@ afterEach(() => {
 function setUp(fetch?: typeof globalThis.fetch) {
   const store = createStore();
   const synced: (string | null)[] = [];
-  const { logger, records } = recordingLogger();
+  const { logger, records } = createRecordingLogger('app/renderer');
   const client = new ServiceClient({
     store,
     serviceUrl: `http://127.0.0.1:${server.port}/`,
@@ -59,7 +59,7 @@ describe('service errors', () => {
     ['a body without a code', 500, '{}', 'HTTP_500', 'auth:error.http500', 0],
     ['a body that is not JSON', 502, '<html>bad gateway</html>', 'HTTP_502', 'auth:error.http502', 1],
   ])('decode %s', async (_name, status, body, code, messageKey, warnings) => {
-    const { logger, records } = recordingLogger();
+    const { logger, records } = createRecordingLogger('app/renderer');
     const error = await decodeError(new Response(body, { status }), logger.child('auth/error'));
     expect([error.code, error.message, error.status, error.messageKey]).toEqual([code, code, status, messageKey]);
     expect(records.map((r) => [r.severity, r.source, r.body])).toEqual(

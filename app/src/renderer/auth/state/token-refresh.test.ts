@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { register } from '../../../../../service/src/test-support/account-flows.js';
 import { freshPhone, postJson, startTestService, type TestService } from '../../../../../service/src/test-support/service-harness.js';
 import { createStore } from '../../store/jotai.js';
-import { recordingLogger } from '../../test-support/recording-log-handler.js';
+import { createRecordingLogger } from '../../../common/test-support/recording-log-handler.js';
 import { ServiceClient } from './service-client.js';
 import { ServiceError } from './service-error.js';
 import { accessTokenAtom, refreshTokenAtom, UserInfoAtom } from './token-store.js';
@@ -29,7 +29,7 @@ async function signedInClient() {
   const store = createStore();
   const paths: string[] = [];
   const synced: (string | null)[] = [];
-  const { logger, records } = recordingLogger();
+  const { logger, records } = createRecordingLogger('app/renderer');
   const client = new ServiceClient({
     store,
     serviceUrl,

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordingLogger } from '../../test-support/recording-log-handler.js';
+import { createRecordingLogger } from '../../../common/test-support/recording-log-handler.js';
 import { RecordingServer } from '../../test-support/recording-server.js';
 import { FakeWebSocket } from '../../test-support/fake-web-socket.js';
 import { initialCell, MarimoApi } from './marimo-api.js';
@@ -25,7 +25,7 @@ afterEach(() => vi.useRealTimers());
 const socketCreated = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function client(port = server.port) {
-  const { logger, records } = recordingLogger();
+  const { logger, records } = createRecordingLogger('app/renderer');
   const api = new MarimoApi({ logger: logger.child('exec/marimo-api'), WebSocket: FakeWebSocket as never });
   api.initUrls({ port, token, filename });
   return { api, records };

@@ -4,31 +4,23 @@ import type { RuntimeServerInfo, RuntimeStatus } from '../../../common/runtime-s
 import { createStore, type PageStore } from '../../store/jotai.js';
 import { FakeShellBridge } from '../../test-support/fake-shell-bridge.js';
 import { FakeWebSocket } from '../../test-support/fake-web-socket.js';
-import { recordingLogger } from '../../test-support/recording-log-handler.js';
+import { createRecordingLogger } from '../../../common/test-support/recording-log-handler.js';
 import { MarimoApi } from './marimo-api.js';
 import { restartRuntimeAndWait } from './restart-runtime.js';
 import { RuntimeReadiness } from './runtime-readiness.js';
 import { startRuntimeStatusMonitor } from './runtime-status-monitor.js';
 import { marimoApiAtom, marimoReadyAtom, marimoRuntimeStatusAtom, runtimeCondition } from './runtime-state.js';
+import { deferred } from '../../../common/test-support/deferred.js';
 
 const info = (port: number): RuntimeServerInfo => ({ port, token: 't'.repeat(64), filename: 'nb_abcdef.py' });
 const ready = (port: number): RuntimeStatus => ({ phase: 'ready', info: info(port) });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A real client whose kernel restart the test answers. */
 class TestClient extends MarimoApi {
   readonly restart = deferred<boolean>();
   constructor() {
-    super({ WebSocket: FakeWebSocket as never, logger: recordingLogger().logger });
+    super({ WebSocket: FakeWebSocket as never, logger: createRecordingLogger('app/renderer').logger });
   }
   override restartKernel(): Promise<boolean> {
     return this.restart.promise;
@@ -42,7 +34,7 @@ let bridge: FakeShellBridge;
 let readiness: RuntimeReadiness;
 let clients: TestClient[];
 let dispatched: string[];
-let log: ReturnType<typeof recordingLogger>;
+let log: ReturnType<typeof createRecordingLogger>;
 
 function start() {
   return startRuntimeStatusMonitor(store, bridge, {
@@ -89,7 +81,7 @@ beforeEach(() => {
   readiness = new RuntimeReadiness();
   clients = [];
   dispatched = [];
-  log = recordingLogger();
+  log = createRecordingLogger('app/renderer');
   FakeWebSocket.reset();
 });
 

@@ -30,4 +30,4 @@ export function definePlugin<S extends z.ZodType, V>(
 }
 
 /** Plugins stored side by side in one list lose their own data and value types. */
-export type AnyPlugin = Plugin<any, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+export type AnyPlugin = Plugin<any, any>;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { recordingLogger } from '../../test-support/recording-log-handler.js';
+import { createRecordingLogger } from '../../../common/test-support/recording-log-handler.js';
 import {
   defineElements,
   elementHtml,
@@ -13,7 +13,7 @@ import {
 } from '../test-support/mount-elements.js';
 import { getUIElementRegistry, UIElementRegistry } from './ui-element-registry.js';
 
-const logs = recordingLogger('test');
+const logs = createRecordingLogger('test');
 beforeAll(() => defineElements(logs.logger.child('marimo-ui')));
 afterEach(() => {
   resetPage();
@@ -134,7 +134,7 @@ describe('the element registry', () => {
   });
 
   it('warns of a broadcast for an object id it does not know', () => {
-    const own = recordingLogger('test');
+    const own = createRecordingLogger('test');
     new UIElementRegistry(document, own.logger).broadcastValueUpdate(document.body, 'nobody', 1);
     expect(own.records.map((r) => [r.severity, r.body])).toEqual([
       [13, 'UI element registry missing entry object_id=nobody'],

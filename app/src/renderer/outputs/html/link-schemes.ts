@@ -9,7 +9,6 @@ const safeSchemes = new Set(['http', 'https', 'mailto', 'tel']);
  * break are ignored, so " java\tscript:" counts as javascript.
  */
 export function hasUnsafeScheme(value: string): boolean {
-  // eslint-disable-next-line no-control-regex
   const parsed = value.replace(/^[\u0000-\u0020]+/, '').replace(/[\t\n\r]/g, '');
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(parsed)?.[1];
   return scheme !== undefined && !safeSchemes.has(scheme.toLowerCase());

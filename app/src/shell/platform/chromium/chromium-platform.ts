@@ -4,7 +4,6 @@ import { homedir, release } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import type { ShellSettings } from '../../settings.js';
 import type {
   AppEvents,
   DesktopPlatform,
@@ -16,10 +15,12 @@ import type {
   WorkArea,
 } from '../desktop-platform.js';
 import { cancellableEvent } from './cancellable-event.js';
+import type { ErrorSink } from './error-reports.js';
 import { createLinkedChannel, forkChildUtilityProcess } from './child-utility-process.js';
 import { ChromiumPageChannels, windowOpenBindingName } from './chromium-page-channels.js';
 import { ChromiumWindow, chromiumWindowId } from './chromium-window.js';
 import { pageOrigin } from './page-files.js';
+import { writeProfilePreferences } from './profile-preferences.js';
 import { desktopOpen } from './desktop-open.js';
 import { FeedUpdateClient } from './feed-update-client.js';
 import { findOnPath } from './find-executable.js';
@@ -41,7 +42,25 @@ const quietChromiumArgs = [
   '--disable-quic',
 ];
 
-function findChromium(settings: ShellSettings): string {
+// No info bar about the command-line flags (the sandbox is off as root). Translation and the
+// password manager are turned off in the profile: a second --disable-features would replace
+// Playwright's own list.
+const appWindowArgs = ['--test-type'];
+
+/** What the chromium adapter takes from the shell's settings. */
+export interface ChromiumPlatformOptions {
+  userDataDir: string | undefined;
+  chromiumPath: string | undefined;
+  headless: boolean;
+  /** Where the update feed lives: the service's base URL. */
+  serviceUrl: string;
+  dialogScriptPath: string | undefined;
+  openCommand: string;
+  /** DevTools are reachable (and enabled) only with this port. */
+  remoteDebuggingPort: number | undefined;
+}
+
+function findChromium(settings: ChromiumPlatformOptions): string {
   const found =
     settings.chromiumPath ??
     findOnPath('chromium') ??
@@ -72,7 +91,10 @@ async function readWorkArea(page: Page): Promise<WorkArea> {
  * The shell on Linux: a plain Node process whose window is a Chromium app window driven through
  * playwright-core. The browser is launched before the ready event, as a desktop platform would be.
  */
-export async function createChromiumPlatform(settings: ShellSettings): Promise<DesktopPlatform> {
+export async function createChromiumPlatform(
+  settings: ChromiumPlatformOptions,
+  reportError: ErrorSink,
+): Promise<DesktopPlatform> {
   const { productName, version } = readPackage();
   const directories: PlatformDirectories = {
     userData: settings.userDataDir ?? defaultUserData(productName),
@@ -84,14 +106,20 @@ export async function createChromiumPlatform(settings: ShellSettings): Promise<D
   const appEvents = new TypedEmitter<AppEvents>();
   let windowCreated = false;
 
+  const profileDir = join(directories.userData, 'chromium-profile');
+  writeProfilePreferences(profileDir);
   const context: BrowserContext = await chromium.launchPersistentContext(
-    join(directories.userData, 'chromium-profile'),
+    profileDir,
     {
       executablePath: findChromium(settings),
       headless: settings.headless,
+      // The window opens on the page's own origin; its first document is loaded once the routes
+      // and the bridge are in place, and what came before is dropped from the history.
+      ignoreDefaultArgs: ['about:blank'],
       args: [
         ...quietChromiumArgs,
-        '--app=about:blank',
+        ...appWindowArgs,
+        `--app=${pageOrigin}/`,
         ...(settings.remoteDebuggingPort === undefined
           ? []
           : ['--remote-debugging-address=127.0.0.1', `--remote-debugging-port=${settings.remoteDebuggingPort}`]),
@@ -117,23 +145,26 @@ export async function createChromiumPlatform(settings: ShellSettings): Promise<D
     pageChannels.deliverSync(channel, sender, arg),
   );
   await unloadBeacons.start();
+  const cdp = await context.newCDPSession(page);
   const window = new ChromiumWindow({
     context,
     page,
-    bounds: await WindowBounds.forPage(await context.newCDPSession(page)),
+    cdp,
+    bounds: await WindowBounds.forPage(cdp),
     workArea,
     headless: settings.headless,
+    devTools: settings.remoteDebuggingPort !== undefined,
     bridgeScript: readFileSync(bridgeScriptPath, 'utf8'),
     unloadBeaconUrl: unloadBeacons.url,
-    reportError: (message, error) =>
-      process.stderr.write(`[chromium-window] ${message}: ${String(error)}\n`),
+    reportError,
   });
 
   // Routes run last-registered first: the bridge's own path must come before the page's files.
   await window.attach();
   await pageChannels.attach(context);
-  await context.exposeBinding(windowOpenBindingName, (_source, url: unknown) => {
-    if (typeof url === 'string') window.handleWindowOpen(url);
+  // Like every bridge call, only the page's own top frame may ask for a window.
+  await context.exposeBinding(windowOpenBindingName, (source, url: unknown) => {
+    if (typeof url === 'string' && window.isPageFrame(source.frame)) window.handleWindowOpen(url);
   });
   // Any page other than ours (a popup the init script did not catch) is closed at once.
   context.on('page', (popup) => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IpcSender } from '../desktop-platform.js';
 import { createElectronPageChannels } from './electron-page-channels.js';
-import { syncWireChannel } from './sync-channel.js';
+import { syncWireChannel } from '../../../common/sync-channel.js';
 import {
   BrowserWindow,
   FakeWebContents,

@@ -6,7 +6,7 @@ import type {
   PageChannels,
   RequestHandler,
 } from '../desktop-platform.js';
-import { syncWireChannel } from './sync-channel.js';
+import { syncWireChannel } from '../../../common/sync-channel.js';
 
 const unknownSender: IpcSender = { windowId: undefined, isTopFrame: false, url: '' };
 

@@ -1,3 +1,4 @@
+import type { EventChannel, EventChannels } from '../../../common/channels.js';
 import {
   BrowserWindow,
   type BrowserWindowConstructorOptions,
@@ -16,6 +17,7 @@ import type {
 import { crossOriginResponse } from './cross-origin-headers.js';
 import { guardPageDownloads } from './page-downloads.js';
 import { servePageFolder } from './page-protocol.js';
+import { pageContentSecurityPolicy } from '../page-content-policy.js';
 import { isEntryUrl, pageLocationOf } from './page-scheme.js';
 
 export function browserWindowOptions(options: WindowOptions): BrowserWindowConstructorOptions {
@@ -53,7 +55,7 @@ export class ElectronWindow implements DesktopWindow {
   /** A hidden window that is maximized shows itself; the shell decides when it is shown. */
   private maximizeOnShow = false;
 
-  constructor(options: WindowOptions) {
+  constructor(private readonly options: WindowOptions) {
     this.window = new BrowserWindow(browserWindowOptions(options));
     this.contents = this.window.webContents;
     this.downloads = guardPageDownloads(this.contents);
@@ -62,7 +64,9 @@ export class ElectronWindow implements DesktopWindow {
 
   async loadPage(entryPath: string): Promise<void> {
     const { folder, entryUrl } = pageLocationOf(entryPath);
-    servePageFolder(this.contents.session, folder, () => this.allowedOrigins());
+    servePageFolder(this.contents.session, folder, () =>
+      pageContentSecurityPolicy(this.allowedOrigins(), this.options.pageSettings.captchaScriptUrl),
+    );
     this.entryUrl = entryUrl;
     await this.contents.loadURL(entryUrl);
   }
@@ -156,7 +160,7 @@ export class ElectronWindow implements DesktopWindow {
     return toDisposable(() => this.contents.removeListener('will-navigate', listener));
   }
 
-  send(channel: string, payload: unknown): void {
+  send<K extends EventChannel>(channel: K, payload: EventChannels[K]): void {
     if (!this.contents.isDestroyed()) this.contents.send(channel, payload);
   }
 

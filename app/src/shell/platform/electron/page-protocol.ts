@@ -1,6 +1,5 @@
 import { pathToFileURL } from 'node:url';
 import { net, protocol, type Session } from 'electron';
-import { pageContentSecurityPolicy } from '../page-content-policy.js';
 import { pageScheme, resolvePageFile } from './page-scheme.js';
 
 /** Must run before the application is ready: privileges are fixed at start-up. */
@@ -18,7 +17,8 @@ export function registerPageScheme(): void {
 export function servePageFolder(
   session: Session,
   folder: string,
-  allowedOrigins: () => readonly string[],
+  /** The page documents' Content-Security-Policy, asked per document. */
+  contentPolicy: () => string,
 ): void {
   if (session.protocol.isProtocolHandled(pageScheme)) session.protocol.unhandle(pageScheme);
   session.protocol.handle(pageScheme, async (request) => {
@@ -27,7 +27,7 @@ export function servePageFolder(
     const response = await net.fetch(pathToFileURL(file).href);
     const headers = new Headers(response.headers);
     if (headers.get('content-type')?.startsWith('text/html')) {
-      headers.set('content-security-policy', pageContentSecurityPolicy(allowedOrigins()));
+      headers.set('content-security-policy', contentPolicy());
     }
     return new Response(response.body, {
       status: response.status,

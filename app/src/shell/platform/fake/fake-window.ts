@@ -1,3 +1,4 @@
+import type { EventChannel, EventChannels } from '../../../common/channels.js';
 import { pathToFileURL } from 'node:url';
 import type { Disposable } from '../../../common/disposable.js';
 import type {
@@ -192,7 +193,7 @@ export class FakeDesktopWindow implements DesktopWindow {
     return event;
   }
 
-  send(channel: string, payload: unknown): void {
+  send<K extends EventChannel>(channel: K, payload: EventChannels[K]): void {
     this.assertAlive('send');
     this.sentEvents.push({ channel, payload });
   }

@@ -1,5 +1,5 @@
-import type { LogHandler, LogRecord } from '../../../common/log/log-record.js';
-import { createRootLogger, type Logger } from '../../../common/log/logger.js';
+import type { LogHandler, LogRecord } from '../log/log-record.js';
+import { createRootLogger, type Logger } from '../log/logger.js';
 
 /** Keeps every record in memory, so a test can read what the shell logged. */
 export class RecordingLogHandler implements LogHandler {
@@ -24,11 +24,12 @@ export class RecordingLogHandler implements LogHandler {
   }
 }
 
-/** A root logger with the shell's source that records into a fresh handler. */
+/** A root logger (the shell's source unless told) that records into a fresh handler. */
 export function createRecordingLogger(source = 'app/shell'): {
   logger: Logger;
   logs: RecordingLogHandler;
+  records: LogRecord[];
 } {
   const logs = new RecordingLogHandler();
-  return { logger: createRootLogger(source, [logs]), logs };
+  return { logger: createRootLogger(source, [logs]), logs, records: logs.records };
 }

@@ -1,0 +1,175 @@
+// Headed screenshots of the first window, signed out and signed in, in both languages. Starts its
+// own X display (:109) and openbox, runs the app as `npm start` does, drives it over DevTools,
+// and writes the pictures and the measured window geometry to .tavrel-dev/screens/.
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const display = ':109';
+const out = join(root, '.tavrel-dev', 'screens');
+const userData = join(root, '.tavrel-dev', 'screens-profile');
+const pageOrigin = 'https://app.tavrel.internal';
+const started = [];
+
+async function waitFor(what, probe, timeoutMs = 30_000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function start(command, args, env = {}) {
+  const child = spawn(command, args, { env: { ...process.env, DISPLAY: display, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
+  started.push(child);
+  return child;
+}
+
+function stopAll() {
+  for (const child of started.reverse()) if (child.exitCode === null) child.kill('SIGTERM');
+}
+
+const hasImport = (() => {
+  try {
+    execFileSync('which', ['import'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+const geometry = {};
+
+async function shoot(page, name) {
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: join(out, `${name}.png`) });
+  // The whole display, window manager frame included, when ImageMagick is there.
+  if (hasImport) execFileSync('import', ['-display', display, '-window', 'root', join(out, `${name}-display.png`)]);
+  process.stdout.write(`wrote ${name}\n`);
+}
+
+async function windowBounds(page) {
+  const cdp = await page.context().newCDPSession(page);
+  const { windowId } = await cdp.send('Browser.getWindowForTarget');
+  const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+  const viewport = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+  return { cdp, windowId, bounds, viewport };
+}
+
+async function switchLanguage(page, name) {
+  await page.locator('[data-testid=title-bar] button[aria-haspopup=menu]').click();
+  await page.getByRole('menuitemradio', { name }).click();
+}
+
+async function register(page, serviceUrl) {
+  const phone = `139${String(Date.now()).slice(-8)}`;
+  await page.getByRole('button', { name: 'Create one' }).click();
+  await page.locator('#phone-verification-phone').pressSequentially(phone);
+  await page.getByRole('button', { name: 'Send code' }).click();
+  const popup = page.locator('[data-tavrel-captcha-popup]');
+  await popup.waitFor();
+  const prompt = await waitFor('the captcha characters', async () => {
+    const text = (await popup.locator('[data-role=prompt]').textContent()) ?? '';
+    return text.length === 4 ? text : undefined;
+  });
+  await popup.locator('[data-role=answer]').fill(prompt);
+  await popup.locator('[data-role=verify]').click();
+  const code = await waitFor('the code in the SMS inbox', async () => {
+    const response = await fetch(`${serviceUrl}dev/sms-inbox?phone=${phone}`);
+    const { messages } = await response.json();
+    return messages[0]?.code;
+  });
+  await page.locator('#phone-verification-sms-code').fill(code);
+  await page.getByRole('button', { name: 'Next: enter your details' }).click();
+  await page.locator('#register-display-name').fill('Dr. Lin Wei');
+  const password = `screens-${Math.random().toString(36).slice(2, 10)}`;
+  await page.locator('#register-password').fill(password);
+  await page.locator('#register-confirm-password').fill(password);
+  await page.locator('#register-legal-terms').check();
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await page.locator('[data-testid=user-menu]').waitFor();
+}
+
+async function main() {
+  rmSync(userData, { recursive: true, force: true });
+  mkdirSync(out, { recursive: true });
+  start('Xvfb', [display, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp']);
+  await waitFor('the X display', () => existsSync(`/tmp/.X11-unix/X${display.slice(1)}`), 10_000);
+  start('openbox', []);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+
+  const app = start(process.execPath, [join(root, 'scripts', 'start.mjs')], {
+    TAVREL_USER_DATA_DIR: userData,
+    TAVREL_REMOTE_DEBUGGING_PORT: '0',
+    TAVREL_DEV_SERVICE_PORT: String(await freePort()),
+    TAVREL_SERVICE_SMS_COOLDOWN_MS: '0',
+    TAVREL_OPEN_COMMAND: 'true',
+  });
+  const portFile = join(userData, 'chromium-profile', 'DevToolsActivePort');
+  const port = await waitFor('the DevTools port', () => existsSync(portFile) && readFileSync(portFile, 'utf8').split('\n')[0], 60_000);
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await waitFor('the app page', () =>
+      browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(pageOrigin)),
+    );
+    await page.getByRole('heading').first().waitFor();
+    await waitFor('the maximized window', async () => (await windowBounds(page)).bounds.windowState === 'maximized', 10_000);
+    const first = await windowBounds(page);
+    geometry.maximized = { window: first.bounds, viewport: first.viewport, lang: await page.evaluate(() => document.documentElement.lang) };
+    geometry.focus = await page.evaluate(() => document.hasFocus());
+    geometry.history = await page.evaluate(() => history.length);
+    await shoot(page, '1-signed-out-zh-CN');
+
+    await switchLanguage(page, 'English');
+    geometry.englishLang = await page.evaluate(() => document.documentElement.lang);
+    await shoot(page, '2-signed-out-en');
+
+    const serviceUrl = await page.evaluate(() => window.shellBridge.settings.serviceUrl);
+    await register(page, serviceUrl);
+    await shoot(page, '3-signed-in-en');
+    await switchLanguage(page, '简体中文');
+    await shoot(page, '4-signed-in-zh-CN');
+
+    // Restore from maximized: the window table's size, centred; then try to go below the minimum.
+    await page.locator('[data-testid=title-bar] button[aria-label="还原"], [data-testid=title-bar] button[aria-label="Restore"]').first().click();
+    await waitFor('the restored window', async () => (await windowBounds(page)).bounds.windowState === 'normal', 10_000);
+    await page.waitForTimeout(500);
+    const restored = await windowBounds(page);
+    geometry.restored = restored.bounds;
+    await shoot(page, '5-restored-zh-CN');
+    await restored.cdp.send('Browser.setWindowBounds', { windowId: restored.windowId, bounds: { width: 700, height: 500 } });
+    await page.waitForTimeout(1500);
+    geometry.afterShrinkTo700x500 = (await windowBounds(page)).bounds;
+    writeFileSync(join(out, 'geometry.json'), `${JSON.stringify(geometry, null, 2)}\n`);
+    process.stdout.write(`${JSON.stringify(geometry, null, 2)}\n`);
+  } finally {
+    await browser.close().catch(() => undefined);
+    app.kill('SIGTERM');
+    await new Promise((resolve) => app.once('exit', resolve));
+    stopAll();
+    rmSync(userData, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  stopAll();
+  process.stderr.write(`${error.stack ?? error}\n`);
+  process.exit(1);
+});
