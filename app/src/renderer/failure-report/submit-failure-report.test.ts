@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { WorkflowFailureSample, WorkflowFailureSampleRequest } from '../../common/failure-sample.js';
 import { ServiceError } from '../auth/state/index.js';
-import { recordingLogger } from '../test-support/recording-log-handler.js';
+import { createRecordingLogger } from '../../common/test-support/recording-log-handler.js';
 import type { ToastRequest } from '../ui/toast-queue.js';
 import type { FailureReportMetadata } from './failure-report-metadata.js';
 import { candidateFromPick, type SampleCandidate } from './sample-candidate.js';
@@ -32,7 +32,7 @@ async function run(submission: Partial<FailureReportSubmission> = {}, plan: Plan
   const requests: WorkflowFailureSampleRequest[] = [];
   const sent: { metadata: FailureReportMetadata; sample: File }[] = [];
   const toasts: ToastRequest[] = [];
-  const { logger, records } = recordingLogger();
+  const { logger, records } = createRecordingLogger('app/renderer');
   const outcome = await submitFailureReport(
     { workflow, candidate, cellId: 'cell-7', output, ...submission },
     {
