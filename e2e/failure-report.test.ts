@@ -153,8 +153,8 @@ describe('a failure report from the app window', () => {
 
   async function openPreview() {
     await page.evaluate(async (folder) => {
-      const handle = (window as PreviewWindow).tavrelPage;
-      (window as PreviewWindow).reportPreview = await handle.openFailureReportPreview({
+      const handle = (window as unknown as PreviewWindow).tavrelPage;
+      (window as unknown as PreviewWindow).reportPreview = await handle.openFailureReportPreview({
         cellId: 'parse-input',
         output: { mimetype: 'application/vnd.marimo+error', data: [{ type: 'exception', msg: 'could not parse\n  α-probe.csv' }] },
         workflow: { key: 'descriptive-statistics', name: 'Descriptive statistics' },
@@ -203,7 +203,7 @@ describe('a failure report from the app window', () => {
   });
 
   it('keeps the candidate when the pick is cancelled and refuses a sample too large for the service', async () => {
-    await page.evaluate(() => (window as PreviewWindow).reportPreview?.close());
+    await page.evaluate(() => (window as unknown as PreviewWindow).reportPreview?.close());
     await openPreview();
     writeFileSync(dialogScript, JSON.stringify([{ canceled: true, filePaths: [] }, { canceled: false, filePaths: [bigFile] }]));
 
@@ -229,7 +229,7 @@ describe('a failure report from the app window', () => {
     expect(await dialog().getByRole('button', { name: 'Submit report' }).isEnabled()).toBe(true);
     expect(storedReports().filter((name) => name.startsWith('.incoming-'))).toEqual([]);
 
-    await page.evaluate(() => (window as PreviewWindow).tavrelPage.logger.flush());
+    await page.evaluate(() => (window as unknown as PreviewWindow).tavrelPage.logger.flush());
     const warnings = await waitFor('the report warnings in the log', () => {
       const found = rows(app.userDataDir).filter((row) => row.body === 'submit workflow failure report failed');
       return found.length === 2 ? found : undefined;
