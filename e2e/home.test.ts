@@ -1,36 +1,27 @@
-import { mkdirSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, type RunningApp } from './support/app-harness.js';
+import { launchApp, repoRoot, tempDir, type RunningApp } from './support/app-harness.js';
 import { descendantsOf } from './support/process-list.js';
+import { registerAccount, testPassword } from './support/test-account.js';
 
-const captchaId = '0123456789abcdef0123456789abcdef';
-const password = 'correct horse';
 const screensDir = process.env.TAVREL_E2E_SCREENS_DIR;
 
-async function post(url: string, body: unknown): Promise<any> {
-  const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  expect(response.ok, `${url} answered ${response.status}`).toBe(true);
-  return response.json();
-}
-
-/** A new account through the stand-in's development captcha and SMS inbox; returns its phone number. */
-async function registerAccount(base: string): Promise<string> {
-  const phone = `138${String(Date.now()).slice(-8)}`;
-  const challenge = await post(`${base}captcha/challenge`, { captcha_id: captchaId });
-  const solved = await post(`${base}captcha/answer`, { lot_number: challenge.lot_number, answer: challenge.prompt });
-  const { captcha_ticket } = await post(`${base}auth/captcha/verify`, { captcha_id: captchaId, ...solved });
-  await post(`${base}auth/sms/request`, { phone_number: phone, scene: 'REGISTER', captcha_ticket });
-  const inbox = await (await fetch(`${base}dev/sms-inbox?phone=${phone}`)).json();
-  const { sms_ticket } = await post(`${base}auth/sms/verify`, { phone_number: phone, scene: 'REGISTER', sms_code: inbox.messages[0].code });
-  await post(`${base}auth/register`, { phone_number: phone, sms_ticket, display_name: 'Road Tester', password });
-  return phone;
+/** The shipped workflows and one that fails on a bad value in its input folder. */
+function workflowLibrary(): string {
+  const dir = tempDir('tavrel-home-workflows-');
+  const shipped = join(repoRoot, 'service', 'workflows');
+  cpSync(shipped, dir, { recursive: true });
+  cpSync(join(repoRoot, 'e2e', 'fixtures', 'workflows', 'series-import'), join(dir, 'series-import'), { recursive: true });
+  return dir;
 }
 
 describe('one workflow run as a user meets it', () => {
   let app: RunningApp;
   let page: Page;
+  let inputFolder: string;
+  let dialogScript: string;
 
   const cellList = () => page.locator('[data-testid=cell-list]');
   const counter = () => page.locator('[data-testid=progress-counter]');
@@ -85,13 +76,25 @@ describe('one workflow run as a user meets it', () => {
   }
 
   beforeAll(async () => {
-    app = await launchApp({ env: process.env.TAVREL_E2E_HEADED === '1' ? { TAVREL_HEADLESS: '0' } : {} });
+    const data = tempDir('tavrel-home-data-');
+    inputFolder = join(data, 'Messreihe 03');
+    mkdirSync(inputFolder);
+    writeFileSync(join(inputFolder, 'probe.csv'), 'wavelength,intensity\n532,0.82\n633,n/a\n');
+    dialogScript = join(data, 'dialog-answers.json');
+    writeFileSync(dialogScript, JSON.stringify([{ canceled: false, filePaths: [inputFolder] }]));
+    app = await launchApp({
+      env: {
+        TAVREL_SERVICE_WORKFLOWS_DIR: workflowLibrary(),
+        TAVREL_DIALOG_SCRIPT: dialogScript,
+        ...(process.env.TAVREL_E2E_HEADED === '1' ? { TAVREL_HEADLESS: '0' } : {}),
+      },
+    });
     page = await app.page();
     const serviceUrl = await page.evaluate(() => window.shellBridge.settings.serviceUrl);
-    const phone = await registerAccount(serviceUrl);
+    const { phone } = await registerAccount(serviceUrl, 'Road Tester');
     await switchLanguage('English');
     await page.locator('#login-phone').pressSequentially(phone);
-    await page.locator('#login-password').pressSequentially(password);
+    await page.locator('#login-password').pressSequentially(testPassword);
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     await page.locator('[data-testid=user-menu]').waitFor();
   }, 90_000);
@@ -231,5 +234,33 @@ describe('one workflow run as a user meets it', () => {
     await openWorkflow('统计分析', '线性回归');
     await expectText(counter(), /^该你了：/);
     await screenshot('15-workflow-waiting-zh-CN');
+  });
+
+  it('reports a failing step with the current input, and the service keeps the report', async () => {
+    await switchLanguage('English');
+    await backToGallery();
+    await page.locator('[data-testid=workflow-card]', { hasText: 'Series import' }).click();
+    await cellList().waitFor();
+    await expectText(cellList(), /Choose a folder to read its series\./);
+    await page.getByRole('button', { name: 'Select an input folder' }).click();
+    await expectText(counter(), 'Error: step 3');
+    await expectText(cellList(), /Something went wrong/);
+    await screenshot('16-step-failed-en');
+
+    await cellList().getByRole('button', { name: 'Report this issue' }).click();
+    const dialog = page.locator('[data-testid=failure-report-dialog]');
+    await dialog.waitFor();
+    await expectText(page.locator('[data-testid=failure-report-sample]'), `Current input folder\nFolder of CSV exports: ${inputFolder}`);
+    await screenshot('17-failure-report-en');
+    await dialog.getByRole('button', { name: 'Submit report' }).click();
+    await page.locator('[data-variant=default]').getByText('Report submitted. We will evaluate support for this data format.').waitFor();
+    await screenshot('18-report-submitted-en');
+
+    const reports = join(app.userDataDir, 'dev-service', 'reports');
+    const stored = existsSync(reports) ? readdirSync(reports) : [];
+    expect(stored).toHaveLength(1);
+    const record = JSON.parse(readFileSync(join(reports, stored[0]!, 'report.json'), 'utf8'));
+    expect(record.metadata).toMatchObject({ workflow_key: 'series-import', workflow_name: 'Series import', error_cell_id: 'read' });
+    expect(record.sample).toMatchObject({ upload_name: 'Messreihe 03.zip', content_type: 'application/zip' });
   });
 });
