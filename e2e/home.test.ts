@@ -236,9 +236,33 @@ describe('one workflow run as a user meets it', () => {
     await screenshot('15-workflow-waiting-zh-CN');
   });
 
-  it('reports a failing step with the current input, and the service keeps the report', async () => {
+  it('draws every kind of control and figure of the measurement review', async () => {
     await switchLanguage('English');
     await backToGallery();
+    await page.locator('[data-testid=workflow-card]', { hasText: 'Measurement review' }).click();
+    await cellList().waitFor();
+    const cells = page.locator('[data-cell-id]');
+    await expect.poll(() => cells.count()).toBe(16);
+    await expectText(toolbarStatus(), /Completed|Waiting for input/);
+    for (const [index, name] of [
+      [1, '19-review-inputs'],
+      [7, '20-review-controls'],
+      [13, '21-review-summary'],
+      [15, '22-review-figure'],
+    ] as const) {
+      await cells.nth(index).scrollIntoViewIfNeeded();
+      await screenshot(`${name}-en`);
+    }
+    await switchLanguage('简体中文');
+    await cells.nth(7).scrollIntoViewIfNeeded();
+    await screenshot('20-review-controls-zh-CN');
+    await cells.nth(15).scrollIntoViewIfNeeded();
+    await screenshot('22-review-figure-zh-CN');
+    await switchLanguage('English');
+    await backToGallery();
+  });
+
+  it('reports a failing step with the current input, and the service keeps the report', async () => {
     await page.locator('[data-testid=workflow-card]', { hasText: 'Series import' }).click();
     await cellList().waitFor();
     await expectText(cellList(), /Choose a folder to read its series\./);
