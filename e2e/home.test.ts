@@ -64,6 +64,12 @@ describe('one workflow run as a user meets it', () => {
     await cell(cellId).getByRole('textbox').fill(value);
   }
 
+  function killNotebookServer() {
+    const server = descendantsOf(app.process.pid!).find((p) => p.args.includes('-m marimo'));
+    expect(server, 'the notebook server process').toBeDefined();
+    process.kill(server!.pid, 'SIGKILL');
+  }
+
   /** Sets the instrument busy for a minute and waits until the wait is the step that runs. */
   async function holdInstrument(holdCell: string) {
     await setNumber(holdCell, '60');
@@ -206,9 +212,7 @@ describe('one workflow run as a user meets it', () => {
     await holdInstrument(holdCell);
     await expectText(toolbarStatus(), 'Running');
 
-    const server = descendantsOf(app.process.pid!).find((p) => p.args.includes('-m marimo'));
-    expect(server, 'the notebook server process').toBeDefined();
-    process.kill(server!.pid, 'SIGKILL');
+    killNotebookServer();
     await expectText(toolbarStatus(), 'Analysis environment stopped');
     await expectText(counter(), 'The analysis environment has stopped; this workflow cannot continue');
     const recover = page.locator('[data-testid=cell-toolbar]').getByRole('button', { name: 'Restart and restore' });
@@ -219,6 +223,17 @@ describe('one workflow run as a user meets it', () => {
     // Back to the initial state: the wait runs with its initial value, not the 60 s typed before.
     await expectText(cellList(), /The instrument was busy for 0 s\./);
     await screenshot('11-runtime-restored-en');
+
+    // In the gallery a stopped runtime covers every card, and the overlay restarts it.
+    await backToGallery();
+    killNotebookServer();
+    const overlay = page.locator('[data-testid=runtime-status-overlay]');
+    await expectText(overlay, 'Analysis environment unavailable\n\nTavrel may not work properly on this device.\n\nRestart the analysis environment');
+    await screenshot('11b-gallery-runtime-unavailable-en');
+    await overlay.getByRole('button', { name: 'Restart the analysis environment' }).click();
+    await overlay.waitFor({ state: 'detached', timeout: 60_000 });
+    await page.locator('[data-testid=workflow-card]', { hasText: 'Acquisition simulator' }).click();
+    await expectText(counter(), 'All complete');
   });
 
   it('reads the same road in Chinese', async () => {
