@@ -105,6 +105,7 @@ async function register(page, serviceUrl) {
   await page.locator('#register-legal-terms').check();
   await page.getByRole('button', { name: 'Create account' }).click();
   await page.locator('[data-testid=user-menu]').waitFor();
+  return phone;
 }
 
 async function main() {
@@ -142,7 +143,7 @@ async function main() {
     await shoot(page, '2-signed-out-en');
 
     const serviceUrl = await page.evaluate(() => window.shellBridge.settings.serviceUrl);
-    await register(page, serviceUrl);
+    const phone = await register(page, serviceUrl);
     await shoot(page, '3-signed-in-en');
     await switchLanguage(page, '简体中文');
     await shoot(page, '4-signed-in-zh-CN');
@@ -157,6 +158,16 @@ async function main() {
     await restored.cdp.send('Browser.setWindowBounds', { windowId: restored.windowId, bounds: { width: 700, height: 500 } });
     await page.waitForTimeout(1500);
     geometry.afterShrinkTo700x500 = (await windowBounds(page)).bounds;
+    // A refused sign-in: the browser must not offer to save the password it just saw.
+    await page.locator('[data-testid=title-bar] button[aria-label="最大化"]').click();
+    await switchLanguage(page, 'English');
+    await page.locator('[data-testid=user-menu]').click();
+    await page.getByRole('menuitem', { name: 'Sign out' }).click();
+    await page.locator('#login-phone').pressSequentially(phone);
+    await page.locator('#login-password').fill('not-the-password');
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await page.getByRole('alert').waitFor();
+    await shoot(page, '6-refused-sign-in-en');
     writeFileSync(join(out, 'geometry.json'), `${JSON.stringify(geometry, null, 2)}\n`);
     process.stdout.write(`${JSON.stringify(geometry, null, 2)}\n`);
   } finally {
