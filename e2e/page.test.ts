@@ -251,11 +251,11 @@ describe('the page in the app window', () => {
     }, marker);
     const stored = await waitFor('the dispatched message', () => {
       const found = pageRows(app);
-      return found.some((r) => r.body === `websocket message op=current-${marker}`) ? found : undefined;
+      return found.some((r) => r.body === `unhandled websocket message op=current-${marker}`) ? found : undefined;
     });
-    expect(stored.map((r) => r.body)).not.toContain(`websocket message op=stale-${marker}`);
+    expect(stored.map((r) => r.body)).not.toContain(`unhandled websocket message op=stale-${marker}`);
     const failure = stored.find((r) => r.body === 'uncaught error in renderer' && r.attributes.includes('SyntaxError'));
-    expect(failure?.id).toBeLessThan(stored.find((r) => r.body === `websocket message op=current-${marker}`)?.id ?? 0);
+    expect(failure?.id).toBeLessThan(stored.find((r) => r.body === `unhandled websocket message op=current-${marker}`)?.id ?? 0);
   });
 
   it('receives the kernel’s messages over the socket and hands them to the dispatch', async () => {
@@ -269,7 +269,8 @@ describe('the page in the app window', () => {
     await waitFor('the end of the run through the socket', async () => {
       await page.evaluate(() => (window as unknown as PageWindow).tavrelPage.logger.flush());
       const bodies = pageRows(app).map((r) => r.body);
-      return bodies.includes('websocket connected') && bodies.includes('websocket message op=completed-run');
+      // The cell is not one of a workflow's: the dispatch reads its reports and passes them by.
+      return bodies.includes('websocket connected') && bodies.includes('received cell-op for unknown cell_id=e2e-cell');
     }, 15_000);
   });
 
