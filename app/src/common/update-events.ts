@@ -2,7 +2,12 @@ export type UpdateStatusEvent =
   | { status: 'checking' }
   | { status: 'available'; version: string; releaseNotes?: string }
   | { status: 'not-available' }
-  | { status: 'downloaded'; version: string }
+  | {
+      status: 'downloaded';
+      version: string;
+      /** Present where the platform leaves installing to the user: the downloaded file. */
+      installPath?: string;
+    }
   | { status: 'error'; error: string };
 
 export interface UpdateProgressEvent {

@@ -8,6 +8,7 @@ import { HomeRoot } from '../home/home-root.js';
 import { useOriginNotices } from '../origin/origin-notices.js';
 import { Provider, useAtomValue, type PageStore } from '../store/jotai.js';
 import { toastsAtom } from '../ui/toast-queue.js';
+import { UpdateDialogHost } from '../update/update-dialog-host.js';
 
 // Most sessions never raise a notice: its component loads with the first one.
 const Toaster = lazy(() => import('../ui/toaster.js').then((m) => ({ default: m.Toaster })));
@@ -36,6 +37,8 @@ function Frame() {
           <StatusBar userMenu={<UserMenu />} />
         </AuthGate>
       </div>
+      {/* Beside the sign-in screens, so that an update can be offered before signing in. */}
+      <UpdateDialogHost />
     </div>
   );
 }

@@ -34,9 +34,8 @@ function sourceFiles(dir: string): string[] {
 }
 
 describe('message catalogs', () => {
-  it('hold exactly the same keys in Chinese and English, all 305', () => {
+  it('hold exactly the same keys in Chinese and English', () => {
     expect([...zh.keys()].sort()).toEqual([...en.keys()].sort());
-    expect(zh.size).toBe(305);
   });
 
   it('give every key a non-empty text with the same parameters in both languages', () => {

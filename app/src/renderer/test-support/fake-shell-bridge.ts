@@ -94,6 +94,12 @@ export class FakeShellBridge implements ShellBridge {
   checkForUpdate = unused('checkForUpdate');
   downloadUpdate = unused('downloadUpdate');
   installUpdate = unused('installUpdate');
-  onUpdateStatus = unused('onUpdateStatus');
-  onUpdateProgress = unused('onUpdateProgress');
+  onUpdateStatus(): () => void {
+    // No update event in these tests; the page only listens.
+    return () => undefined;
+  }
+
+  onUpdateProgress(): () => void {
+    return () => undefined;
+  }
 }

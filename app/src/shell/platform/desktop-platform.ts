@@ -137,6 +137,8 @@ export interface UtilityProcessOptions {
 export interface UpdateInfo {
   version: string;
   releaseNotes?: string | unknown;
+  /** The file a download left, where the client reports it. */
+  downloadedFile?: string;
 }
 
 export interface UpdateProgressInfo {
@@ -163,6 +165,8 @@ export interface UpdateClientEvents {
 }
 
 export interface UpdateClient {
+  /** False where a downloaded update is left to the user's package manager. */
+  readonly installsUpdates: boolean;
   autoDownload: boolean;
   autoInstallOnAppQuit: boolean;
   logger: UpdateClientLogger | null;

@@ -201,6 +201,22 @@ describe('installUpdate outside macOS', () => {
     expect(quitForUpdate).not.toHaveBeenCalled();
     expect(lines()).toEqual(['INFO app/shell/updater installing update and restarting']);
   });
+
+  it('leaves a client that cannot install to the package manager: the page learns the file, nothing quits', async () => {
+    await setUp('linux');
+    fake.updateClient.installsUpdates = false;
+    fake.updateClient.emit('update-downloaded', { version: '1.3.0', downloadedFile: '/data/updates/tavrel.deb' });
+
+    expect(fake.window.sentEvents).toEqual([
+      { channel: 'updateStatus', payload: { status: 'downloaded', version: '1.3.0', installPath: '/data/updates/tavrel.deb' } },
+    ]);
+    expect(await invoke('installUpdate')).toEqual({
+      ok: true,
+      value: { success: false, error: 'This platform installs updates with its package manager' },
+    });
+    expect(fake.updateClient.quitAndInstallArgs).toEqual([]);
+    expect(fake.quitRequests).toBe(0);
+  });
 });
 
 describe('installUpdate on macOS', () => {

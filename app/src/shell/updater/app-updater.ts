@@ -14,6 +14,7 @@ import { emitPageEvent } from '../bridge/page-events.js';
 
 export const autoCheckDelayMs = 3000;
 export const noDownloadedUpdateMessage = 'No downloaded update available';
+export const packageManagerInstallMessage = 'This platform installs updates with its package manager';
 
 export interface AppUpdaterOptions {
   platform: DesktopPlatform;
@@ -89,7 +90,10 @@ export class AppUpdater implements Disposable {
     client.on('update-downloaded', (info) => {
       logger.info(`update downloaded version=${info.version}`);
       this.downloaded = true;
-      this.sendStatus({ status: 'downloaded', version: info.version });
+      const event: UpdateStatusEvent = { status: 'downloaded', version: info.version };
+      // Where the client cannot install, the page tells the user where the file is.
+      if (!client.installsUpdates && info.downloadedFile !== undefined) event.installPath = info.downloadedFile;
+      this.sendStatus(event);
     });
   }
 
@@ -121,6 +125,10 @@ export class AppUpdater implements Disposable {
   }
 
   private install(): UpdateRequestResult {
+    if (!this.client.installsUpdates) {
+      this.logger.info('update is left to the package manager');
+      return { success: false, error: packageManagerInstallMessage };
+    }
     this.logger.info('installing update and restarting');
     // The client asks the application to quit; the orderly shutdown runs before it ends.
     this.client.quitAndInstall(false, true);

@@ -67,6 +67,11 @@ export class ServiceClient {
     return new URL(path, this.options.serviceUrl).href;
   }
 
+  /** Release notes newer than a version: a plain request, without credentials. */
+  fetchUpdateNotices(fromVersion: string): Promise<Response> {
+    return this.fetch(this.resolve(`update-notice?from_version=${encodeURIComponent(fromVersion)}`));
+  }
+
   async sendPublicRequest(path: string, body: unknown): Promise<Response> {
     const url = this.resolve(path);
     try {

@@ -225,7 +225,12 @@ export async function createChromiumPlatform(
     openExternal: (url) => desktopOpen(settings.openCommand, url),
     createMessageChannel: createLinkedChannel,
     forkUtilityProcess: forkChildUtilityProcess,
-    createUpdateClient: () => new FeedUpdateClient(settings.serviceUrl, version),
+    createUpdateClient: () =>
+      new FeedUpdateClient({
+        serviceUrl: settings.serviceUrl,
+        currentVersion: version,
+        downloadDir: join(directories.userData, 'updates'),
+      }),
     nativeMacUpdater: () => undefined,
   };
   // The browser is up; the shell registers its listeners before this fires.

@@ -15,6 +15,7 @@ export function createElectronUpdateClient(): UpdateClient {
   // What the shell set; until then the client keeps logging to the console.
   let logger: UpdateClientLogger | null = null;
   return {
+    installsUpdates: true,
     get autoDownload() {
       return updater.autoDownload;
     },

@@ -11,6 +11,8 @@ import { FakeEmitter } from './fake-emitter.js';
  * (download and install-on-quit on), so a test sees whether the updater turned them off.
  */
 export class FakeUpdateClient implements UpdateClient {
+  /** Set false to play a client that leaves installing to a package manager. */
+  installsUpdates = true;
   autoDownload = true;
   autoInstallOnAppQuit = true;
   logger: UpdateClientLogger | null = null;
