@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// eslint-disable-next-line import-x/no-restricted-paths
 import { pageOrigin } from '../../shell/platform/chromium/page-files.js';
 import { showcaseOutputs, showcaseResources } from './test-support/output-showcase.js';
 import { openOutputPage, type OutputPage } from './test-support/output-page.js';
