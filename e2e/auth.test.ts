@@ -169,9 +169,12 @@ describe('the account in the app window', () => {
 
   it('keeps phone numbers, passwords, tokens, tickets and codes out of every log', async () => {
     await page.evaluate(() => (window as unknown as PageWindow).tavrelPage.logger.flush());
+    const expectedEvents = ['auth_register_enter', 'auth_register_captcha_sent', 'auth_register_succ', 'auth_reset_password_succ', 'auth_login_succ'];
+    // The shell writes the page's lines once a second: wait until the last flows' lines are in.
     const stored = await waitFor('the page lines in logs.db', () => {
       const found = rows(app.userDataDir);
-      return found.some((r) => r.body === 'analytics capture event=auth_login_succ') ? found : undefined;
+      const bodies = new Set(found.map((r) => r.body));
+      return expectedEvents.every((event) => bodies.has(`analytics capture event=${event}`)) ? found : undefined;
     });
     expect(secrets.size).toBeGreaterThan(10);
     expect(smsCodes).toHaveLength(2);
@@ -191,8 +194,6 @@ describe('the account in the app window', () => {
     expect(audits.map((a) => a.event)).toEqual(expect.arrayContaining(['captcha_start', 'captcha_success', 'sms_send_success', 'sms_verify_success']));
     expect(audits.every((a) => (JSON.parse(a.payload) as { phone: string }).phone === masked)).toBe(true);
     const events = stored.filter((r) => r.body.startsWith('analytics capture event=')).map((r) => r.body.slice('analytics capture event='.length));
-    expect(events).toEqual(
-      expect.arrayContaining(['auth_register_enter', 'auth_register_captcha_sent', 'auth_register_succ', 'auth_reset_password_succ', 'auth_login_succ']),
-    );
+    expect(events).toEqual(expect.arrayContaining(expectedEvents));
   });
 });

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, tempDir, waitFor, type RunningApp } from './support/app-harness.js';
 import { rows, type StoredRow } from './support/log-db.js';
+import { registerAccount } from './support/test-account.js';
 
 /** What the page offers the developer console; the tests drive the page through it. */
 interface PageHandle {
@@ -110,16 +111,15 @@ describe('the page in the app window', () => {
   let page: Page;
 
   beforeAll(async () => {
-    // The page needs no account service; an address where nothing listens keeps it out.
     app = await launchApp({ env: { TAVREL_PYTHON: slowPython() } });
     page = await app.page();
-    // The status bar sits behind the sign-in gate; a stored sign-in needs no request to show it
-    // (the gallery's user refresh then fails against the closed port and keeps it).
-    await page.evaluate(() => {
-      localStorage.setItem('tavrel:auth:user', JSON.stringify({ id: 'e2e', username: 'e2e', display_name: 'E2E' }));
-      localStorage.setItem('tavrel:auth:access_token', 'e2e-access');
-      localStorage.setItem('tavrel:auth:refresh_token', 'e2e-refresh');
-    });
+    // The status bar sits behind the sign-in gate: sign in as a fresh account of the stand-in.
+    const account = await registerAccount(await page.evaluate(() => window.shellBridge.settings.serviceUrl), 'E2E');
+    await page.evaluate((signedIn) => {
+      localStorage.setItem('tavrel:auth:user', JSON.stringify(signedIn.user));
+      localStorage.setItem('tavrel:auth:access_token', signedIn.accessToken);
+      localStorage.setItem('tavrel:auth:refresh_token', signedIn.refreshToken);
+    }, account);
     await page.reload();
     await recordIndicator(page);
   });

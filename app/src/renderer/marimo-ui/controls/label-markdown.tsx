@@ -11,6 +11,11 @@ export function renderLabelMarkdown(text: string): ReactNode {
   return parse(clean);
 }
 
+/** The words of a label, for places that show it as plain text. */
+export function labelPlainText(text: string): string {
+  return (DOMPurify.sanitize(text, { ALLOWED_TAGS: labelTags, ALLOWED_ATTR: [], RETURN_DOM: true }).textContent ?? '').trim();
+}
+
 export function LabelText({ text, className = '' }: { text: string; className?: string }) {
   return <span className={`tavrel-label ${className}`.trim()}>{renderLabelMarkdown(text)}</span>;
 }

@@ -102,7 +102,8 @@ describe('dravix-input-source', () => {
         'initial-value': { mode: modes[0], paths: [] },
         modes,
         filetypes,
-        label: 'Data',
+        // As stock marimo writes a label: markdown rendered to HTML.
+        label: '<span class="markdown prose"><span class="paragraph">Data <em>set</em></span></span>',
         readonly: false,
       }),
     );
@@ -122,7 +123,7 @@ describe('dravix-input-source', () => {
       filters: [{ name: 'Supported files', extensions: ['csv'] }],
     });
     expect(getUIElementRegistry().lookupValue('s-1')).toEqual({ mode: 'files', paths: ['/d/a.csv', '/d/b.csv'] });
-    expect(inputSourceSelections.snapshot()[0]).toMatchObject({ mode: 'files', paths: ['/d/a.csv', '/d/b.csv'], label: 'Data' });
+    expect(inputSourceSelections.snapshot()[0]).toMatchObject({ mode: 'files', paths: ['/d/a.csv', '/d/b.csv'], label: 'Data set' });
   });
 
   it('uses only the first folder, and switching the mode clears the paths and the published record', async () => {

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { z } from 'zod';
 import { getShellBridge } from '../../bridge/shell-bridge.js';
 import { Button, buttonClass } from '../../ui/button.js';
-import { LabelText } from '../controls/label-markdown.js';
+import { LabelText, labelPlainText } from '../controls/label-markdown.js';
 import { definePlugin } from '../host/plugin.js';
 import { inputSourceSelections, type InputSourceMode } from './input-source-selections.js';
 import { anySeparatorPathName, extensionsFilter } from './path-names.js';
@@ -47,7 +47,7 @@ export const inputSourcePlugin = definePlugin('dravix-input-source', schema, ({ 
   const pathsKey = JSON.stringify(selection.paths);
 
   useEffect(() => {
-    inputSourceSelections.set(host, { mode: selection.mode, paths: JSON.parse(pathsKey) as string[], label: caption });
+    inputSourceSelections.set(host, { mode: selection.mode, paths: JSON.parse(pathsKey) as string[], label: caption === null ? null : labelPlainText(caption) });
     return () => inputSourceSelections.remove(host);
   }, [host, selection.mode, pathsKey, caption]);
 
