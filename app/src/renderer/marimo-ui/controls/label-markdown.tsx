@@ -13,7 +13,8 @@ export function renderLabelMarkdown(text: string): ReactNode {
 
 /** The words of a label, for places that show it as plain text. */
 export function labelPlainText(text: string): string {
-  return (DOMPurify.sanitize(text, { ALLOWED_TAGS: labelTags, ALLOWED_ATTR: [], RETURN_DOM: true }).textContent ?? '').trim();
+  const words = DOMPurify.sanitize(text, { ALLOWED_TAGS: labelTags, ALLOWED_ATTR: [], RETURN_DOM: true });
+  return (words?.textContent ?? '').trim();
 }
 
 export function LabelText({ text, className = '' }: { text: string; className?: string }) {
