@@ -1,8 +1,8 @@
-// Our table-driven CRC-32 against zlib's on the same 16 MiB buffer, side by side in one run.
+// Our table-driven CRC-32 (the fallback) against zlib's on the same 16 MiB buffer, side by side in one run.
 // Needs the compiled app: cd app && npx tsc -p tsconfig.json
 import { randomFillSync } from 'node:crypto';
 import { crc32 as zlibCrc32 } from 'node:zlib';
-import { crc32 } from '../app/dist/shell/failure-sample/crc32.js';
+import { tableCrc32 as crc32 } from '../app/dist/shell/failure-sample/crc32.js';
 
 const size = 16 * 1024 * 1024;
 const rounds = 10;

@@ -24,13 +24,53 @@ function listeningAddresses(port: number): string[] {
   );
 }
 
-function groupMembers(pgid: number): number[] {
-  const out = execFileSync('ps', ['-eo', 'pid=,pgid=,stat='], { encoding: 'utf8' });
+interface ProcessRow {
+  pid: number;
+  ppid: number;
+  pgid: number;
+  args: string;
+}
+
+/** Every live process, from ps (zombies left out). */
+function processes(): ProcessRow[] {
+  const out = execFileSync('ps', ['-eo', 'pid=,ppid=,pgid=,stat=,args='], { encoding: 'utf8' });
   return out
     .split('\n')
     .map((line) => line.trim().split(/\s+/))
-    .filter(([, group, stat]) => Number(group) === pgid && !stat?.startsWith('Z'))
-    .map(([pid]) => Number(pid));
+    .filter(([pid, , , stat]) => pid && !stat?.startsWith('Z'))
+    .map(([pid, ppid, pgid, , ...args]) => ({ pid: Number(pid), ppid: Number(ppid), pgid: Number(pgid), args: args.join(' ') }));
+}
+
+function groupMembers(pgid: number): number[] {
+  return processes()
+    .filter((p) => p.pgid === pgid)
+    .map((p) => p.pid);
+}
+
+/** The notebook server serving this port, and the kernels it started (each leads its own group). */
+function runtimeProcesses(port: number): { server: ProcessRow; kernels: number[] } {
+  const all = processes();
+  const server = all.find((p) => p.args.includes('-m marimo') && p.args.includes(`--port ${port}`));
+  if (!server) throw new Error(`no server process for port ${port}`);
+  return { server, kernels: all.filter((p) => p.ppid === server.pid).map((p) => p.pid) };
+}
+
+function alive(pid: number): boolean {
+  return processes().some((p) => p.pid === pid);
+}
+
+async function openKernel(app: RunningApp, info: { port: number; token: string; filename: string }, id: string) {
+  const page = await app.page();
+  await page.evaluate(
+    ([i, session]) => {
+      const socket = new WebSocket(
+        `ws://127.0.0.1:${i.port}/ws?access_token=${i.token}&file=${i.filename}&session_id=${session}`,
+      );
+      (globalThis as Record<string, unknown>).__e2eSocket = socket;
+    },
+    [info, id] as const,
+  );
+  return waitFor('a kernel process', () => runtimeProcesses(info.port).kernels[0]);
 }
 
 async function readyStatus(app: RunningApp) {
@@ -57,31 +97,30 @@ describe('the notebook runtime under the shell', () => {
     expect(stored).toContain(`starting server port=${info.port} filename=${info.filename}`);
     expect(stored).toContain('spawning marimo process python=/usr/bin/python3');
     expect(stored).toContain(`marimo server ready port=${info.port}`);
-    expect(stored.join('\n')).not.toContain(info.token);
+    // The server prints its address with the token; the store keeps it redacted.
+    expect(stored.some((b) => b.endsWith(`URL: http://localhost:${info.port}?access_token=[redacted]`))).toBe(true);
 
     expect(listeningAddresses(info.port)).toEqual(['0100007F']);
     const refused = await fetch(`http://127.0.0.1:${info.port}/api/kernel/run`, { method: 'POST', body: '{}' });
     expect(refused.status).toBe(401);
 
-    const page = await app.page();
-    await page.evaluate((i) => {
-      const socket = new WebSocket(
-        `ws://127.0.0.1:${i.port}/ws?access_token=${i.token}&file=${i.filename}&session_id=e2e-kernel-session`,
-      );
-      (globalThis as Record<string, unknown>).__e2eSocket = socket;
-    }, info);
-    const server = Number(/pid=(\d+)/.exec(stored.find((b) => b.startsWith('notebook server starting')) ?? '')?.[1]);
-    const kernel = await waitFor('a kernel process', () => groupMembers(server).find((pid) => pid !== server));
+    const kernel = await openKernel(app, info, 'e2e-kernel-session');
+    expect(execFileSync('ps', ['-eo', 'args='], { encoding: 'utf8' })).not.toContain(info.token);
     process.kill(kernel, 'SIGKILL');
 
     const failed = await waitFor('the kernel failure', () =>
       rows(dir).find((r) => r.body.startsWith('python runtime exited unexpectedly')),
     );
     expect(JSON.parse(failed.attributes)).toMatchObject({ process_source: 'kernel' });
+    const page = await app.page();
     const status: RuntimeStatus = await page.evaluate(() => window.shellBridge.getMarimoRuntimeStatus());
     expect(status).toEqual({ phase: 'failed', source: 'kernel' });
     await new Promise((r) => setTimeout(r, 1500));
     expect(rows(dir).filter((r) => r.body.startsWith('python runtime exited unexpectedly'))).toHaveLength(1);
+    expect(bodies(dir).some((b) => b.includes(' died: '))).toBe(true);
+    const everything = rows(dir).map((r) => `${r.body} ${r.attributes}`).join('\n');
+    expect(everything).not.toContain(info.token);
+    expect(everything).not.toContain(info.token.slice(0, 16));
   });
 
   it('restarts from the page through stopped and starting to ready on a new port', async () => {
@@ -105,20 +144,29 @@ describe('the notebook runtime under the shell', () => {
     expect(second?.token).not.toBe(first.token);
   });
 
-  it('leaves no process of the server group behind after SIGTERM to the shell', async () => {
+  it('leaves no server or kernel behind after SIGTERM to the shell', async () => {
     app = await launchApp();
     const dir = app.userDataDir;
-    await readyStatus(app);
-    const server = Number(
-      /pid=(\d+)/.exec(bodies(dir).find((b) => b.startsWith('notebook server starting')) ?? '')?.[1],
-    );
-    expect(groupMembers(server).length).toBeGreaterThan(0);
+    const info = await readyStatus(app);
+    const kernel = await openKernel(app, info, 'e2e-sigterm-session');
+    const { server } = runtimeProcesses(info.port);
     app.kill('SIGTERM');
     expect(await app.exited(10_000)).toBe(0);
-    expect(groupMembers(server)).toEqual([]);
+    expect(groupMembers(server.pid)).toEqual([]);
+    expect(alive(kernel)).toBe(false);
     const stored = bodies(dir);
-    const stopping = stored.indexOf('stopping marimo server');
-    expect(stopping).toBeGreaterThan(-1);
-    expect(stored.findIndex((b) => b.startsWith('shutdown requested'))).toBeGreaterThan(stopping);
+    expect(stored).toContain('stopping marimo server');
+    expect(stored.some((b) => b.startsWith('forcing marimo process tree shutdown'))).toBe(false);
+  });
+
+  it('leaves no server or kernel 3 s after the shell is killed with SIGKILL', async () => {
+    app = await launchApp();
+    const info = await readyStatus(app);
+    const kernel = await openKernel(app, info, 'e2e-sigkill-session');
+    const { server } = runtimeProcesses(info.port);
+    process.kill(server.ppid, 'SIGKILL');
+    await new Promise((r) => setTimeout(r, 3000));
+    expect(alive(server.pid)).toBe(false);
+    expect(alive(kernel)).toBe(false);
   });
 });

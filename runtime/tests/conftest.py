@@ -3,14 +3,16 @@ from __future__ import annotations
 from collections.abc import Iterator
 import pytest
 
-from harness import ServerProcess
+from pathlib import Path
+
+from harness import RUNTIME_DIR, ServerProcess
 
 
-def _start(tmp_path_factory: pytest.TempPathFactory) -> ServerProcess:
+def _start(tmp_path_factory: pytest.TempPathFactory, python_path: Path = RUNTIME_DIR) -> ServerProcess:
     root = tmp_path_factory.mktemp("runtime")
     (root / "crash-reports").mkdir()
     (root / "marimo").mkdir()
-    return ServerProcess(root / "marimo", root / "crash-reports")
+    return ServerProcess(root / "marimo", root / "crash-reports", python_path)
 
 
 @pytest.fixture(scope="session")
@@ -34,3 +36,13 @@ def notebook(shared_server: ServerProcess) -> Iterator:
     book = shared_server.notebook()
     yield book
     book.close()
+
+
+@pytest.fixture
+def bare_server(tmp_path_factory: pytest.TempPathFactory) -> Iterator[ServerProcess]:
+    """The stand-in alone, as stock marimo runs without the compatibility layer."""
+    path = tmp_path_factory.mktemp("bare-path")
+    (path / "marimo").symlink_to(RUNTIME_DIR / "marimo")
+    server = _start(tmp_path_factory, path)
+    yield server
+    server.kill_group()

@@ -25,6 +25,8 @@ from typing import Any
 import websockets
 
 RUNTIME_DIR = Path(__file__).resolve().parents[1]
+# The desktop shell's command line (a shell test keeps the two equal).
+SHELL_COMMAND = json.loads((Path(__file__).parent / "shell_command.json").read_text())
 TIMEOUT_S = 15.0
 DEFAULT = object()
 
@@ -41,10 +43,10 @@ def basic_authorization(password: str, user: str = "qz") -> str:
     return "Basic " + base64.b64encode(f"{user}:{password}".encode()).decode()
 
 
-def runtime_environment(**extra: str) -> dict[str, str]:
+def runtime_environment(python_path: Path = RUNTIME_DIR, **extra: str) -> dict[str, str]:
     return {
         **os.environ,
-        "PYTHONPATH": str(RUNTIME_DIR),
+        "PYTHONPATH": str(python_path),
         "PYTHONFAULTHANDLER": "1",
         "PYTHONDONTWRITEBYTECODE": "1",
         **extra,
@@ -80,28 +82,44 @@ class _Collector:
         self._thread.join(TIMEOUT_S)
 
 
-class ServerProcess:
-    """``python -m marimo`` started the way the desktop shell starts it, in a process group of its own."""
+def shell_command(filename: str, port: int) -> list[str]:
+    values = {"{filename}": filename, "{port}": str(port)}
+    return [sys.executable, *(values.get(argument, argument) for argument in SHELL_COMMAND)]
 
-    def __init__(self, workdir: Path, crash_dir: Path) -> None:
+
+class ServerProcess:
+    """``python -m marimo`` started the way the desktop shell starts it: its command line, the
+    token written to standard input and closed, the lifeline descriptor held here, a process
+    group of its own."""
+
+    def __init__(self, workdir: Path, crash_dir: Path, python_path: Path = RUNTIME_DIR) -> None:
         self.workdir = workdir
         self.crash_dir = crash_dir
         self.run_id = str(uuid.uuid4())
         self.token = secrets.token_hex(32)
         self.filename = f"nb_{secrets.token_hex(3)}.py"
         self.port = free_port()
-        command = [sys.executable, "-m", "marimo", "--log-format=json", "edit", self.filename, "--headless"]
-        command += ["--skip-update-check", "--no-skew-protection", "--allow-origins", '"*"']
-        command += ["--token-password", self.token, "--port", str(self.port)]
+        lifeline_read, self.lifeline = os.pipe()
         self.process = subprocess.Popen(
-            command,
+            # Without the layer the server is started as stock marimo takes it: no log format.
+            [arg for arg in shell_command(self.filename, self.port) if python_path == RUNTIME_DIR or arg != "--log-format=json"],
             cwd=workdir,
-            env=runtime_environment(TAVREL_CRASH_DIR=str(crash_dir), TAVREL_CRASH_RUN_ID=self.run_id),
-            stdin=subprocess.DEVNULL,
+            env=runtime_environment(
+                python_path,
+                TAVREL_CRASH_DIR=str(crash_dir),
+                TAVREL_CRASH_RUN_ID=self.run_id,
+                TAVREL_LIFELINE_FD=str(lifeline_read),
+            ),
+            pass_fds=(lifeline_read,),
+            stdin=subprocess.PIPE,
             stdout=subprocess.PIPE,
             stderr=subprocess.PIPE,
             start_new_session=True,
         )
+        os.close(lifeline_read)
+        assert self.process.stdin is not None
+        self.process.stdin.write(self.token.encode())
+        self.process.stdin.close()
         self.stdout = _Collector(self.process.stdout)
         self.stderr = _Collector(self.process.stderr)
         if not wait_until(self._healthy):
@@ -167,12 +185,20 @@ class ServerProcess:
             return False
         return True
 
+    def cut_lifeline(self) -> None:
+        """What the shell's end does to the server: its descriptor closes."""
+        try:
+            os.close(self.lifeline)
+        except OSError:
+            pass
+
     def kill_group(self) -> None:
         try:
             os.killpg(self.process.pid, signal.SIGKILL)
         except ProcessLookupError:
             pass
         self.process.wait(TIMEOUT_S)
+        self.cut_lifeline()
         self.stdout.join()
         self.stderr.join()
 
@@ -247,6 +273,7 @@ class Notebook:
                 return batch
 
     def run(self, cells: list[tuple[str, str]], *, wait: bool = True) -> list[Message]:
+        """Sends the cells as the page does: their order, then the run."""
         ids = [cell_id for cell_id, _ in cells]
         self.request("/api/kernel/sync/cell_ids", {"cell_ids": ids, "op": "update-cell-ids"})
         self.request("/api/kernel/run", {"cellIds": ids, "codes": [code for _, code in cells]})
@@ -275,16 +302,17 @@ def outputs(messages: list[Message], cell_id: str, channel: str = "output") -> l
     return [data["output"] for data in cell_ops(messages, cell_id) if data["output"] and data["output"]["channel"] == channel]
 
 
+def console_pieces(messages: list[Message], cell_id: str, channel: str = "stdout") -> list[dict[str, Any]]:
+    pieces = []
+    for data in cell_ops(messages, cell_id):
+        entries = data["console"] if isinstance(data["console"], list) else [data["console"]] if data["console"] else []
+        pieces += [entry for entry in entries if entry["channel"] == channel]
+    return pieces
+
+
 def console(messages: list[Message], cell_id: str, channel: str = "stdout") -> str:
-    """The latest console text of a cell on a channel (each report holds the whole text so far)."""
-    texts = [
-        entry["data"]
-        for data in cell_ops(messages, cell_id)
-        if isinstance(data["console"], list)
-        for entry in data["console"]
-        if entry["channel"] == channel
-    ]
-    return texts[-1] if texts else ""
+    """A cell's console text on a channel, as the page joins the pieces."""
+    return "".join(piece["data"] for piece in console_pieces(messages, cell_id, channel) if piece["mimetype"] == "text/plain")
 
 
 def error_entries(messages: list[Message], cell_id: str) -> list[dict[str, Any]]:

@@ -82,9 +82,10 @@ def test_socket_needs_a_session_id_and_the_served_file(shared_server: ServerProc
     assert client.wait_closed() == expected
 
 
-def test_kernel_requests_need_a_known_session(shared_server: ServerProcess) -> None:
-    assert shared_server.post("/api/kernel/interrupt")[0] == 400
-    assert shared_server.post("/api/kernel/interrupt", session_id="never-connected")[0] == 404
+@pytest.mark.parametrize("path", ["/api/kernel/interrupt", "/api/kernel/sync/cell_ids", "/api/kernel/delete_all_cells"])
+def test_kernel_requests_need_a_known_session(shared_server: ServerProcess, path: str) -> None:
+    assert shared_server.post(path) == (500, {"detail": "Invalid session id: None"})
+    assert shared_server.post(path, session_id="never-connected") == (500, {"detail": "Invalid session id: never-connected"})
 
 
 def test_quoted_star_origin_is_an_exact_origin_not_a_wildcard(shared_server: ServerProcess) -> None:

@@ -40,7 +40,6 @@ def graph_of(*cells: tuple[str, str]) -> DependencyGraph:
     graph = DependencyGraph()
     for cell_id, code in cells:
         graph.register(cell_id, code)
-    graph.set_order([cell_id for cell_id, _ in cells])
     return graph
 
 
@@ -59,10 +58,3 @@ def test_descendants_and_cycles() -> None:
     assert order.ordered == ["a", "b"]
     assert order.cyclic == ["p", "q"]
     assert order.below_cycle == {"r": "p"}
-
-
-def test_order_of_cells_the_sync_did_not_name() -> None:
-    graph = graph_of(("a", "1"), ("b", "2"))
-    graph.register("c", "3")
-    graph.set_order(["c", "unknown", "a"])
-    assert graph.notebook_order() == ["c", "a", "b"]

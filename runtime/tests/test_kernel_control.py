@@ -1,10 +1,12 @@
-"""Streaming console output, interrupts, restarts and forgetting cells."""
+"""Console pieces, interrupts, restarts, reconnects and forgetting cells, as stock marimo does them."""
 
 from __future__ import annotations
 
 from pathlib import Path
 
-from harness import Notebook, ServerProcess, SocketClient, console, error_entries, statuses
+import pytest
+
+from harness import Notebook, ServerProcess, SocketClient, console, console_pieces, error_entries, statuses
 
 WAIT_FOR_FILE = """
 import pathlib, time
@@ -14,30 +16,33 @@ while not pathlib.Path({path!r}).exists() and time.monotonic() < _deadline:
     time.sleep(0.02)
 print('released' if pathlib.Path({path!r}).exists() else 'timed out')
 """
+SHUTDOWN = (1000, "MARIMO_SHUTDOWN")
 
 
-def test_console_output_streams_while_the_cell_runs(notebook: Notebook, tmp_path: Path) -> None:
+def test_console_output_comes_in_pieces_while_the_cell_runs(notebook: Notebook, tmp_path: Path) -> None:
     release = tmp_path / "release"
     notebook.run([("slow", WAIT_FOR_FILE.format(path=str(release)))], wait=False)
     seen = notebook.until("cell-op", lambda m: "started" in console([m], "slow"), timeout=5)
     assert "idle" not in statuses(seen, "slow")
     release.touch()
-    messages = notebook.until("completed-run")
-    assert console(messages, "slow") == "started\nreleased\n"
+    messages = seen + notebook.until("completed-run")
+    assert [piece["data"] for piece in console_pieces(messages, "slow")] == ["started\n", "released\n"]
 
 
-def test_interrupt_stops_a_long_cell_and_the_rest_of_the_run(notebook: Notebook) -> None:
+def test_interrupt_stops_the_cell_and_every_cell_still_pending(notebook: Notebook) -> None:
     notebook.run(
-        [("long", "import time\nprint('sleeping', flush=True)\ntime.sleep(30)"), ("after", "print('after')")],
+        [("long", "import time\nprint('sleeping', flush=True)\ntime.sleep(30)"), ("after", "print('after')"), ("last", "1")],
         wait=False,
     )
     notebook.until("cell-op", lambda m: "sleeping" in console([m], "long"))
     notebook.request("/api/kernel/interrupt")
     messages = notebook.until("completed-run")
     ops = [m["op"] for m in messages]
-    assert ops.index("interrupted") < ops.index("completed-run")
-    assert [entry["type"] for entry in error_entries(messages, "long")] == ["interruption"]
-    assert statuses(messages, "after") == ["idle"]
+    first_error = next(i for i, m in enumerate(messages) if m["op"] == "cell-op" and m["data"]["output"])
+    assert ops.count("interrupted") == 1 and ops.index("interrupted") < first_error
+    for cell_id in ("long", "after", "last"):
+        assert [entry["type"] for entry in error_entries(messages, cell_id)] == ["interruption"]
+    assert statuses(messages, "after")[-1] == "idle"
     assert console(messages, "after") == ""
     again = notebook.run([("again", "print('kernel still works')")])
     assert console(again, "again") == "kernel still works\n"
@@ -50,37 +55,49 @@ def test_interrupt_without_a_run_is_harmless(notebook: Notebook) -> None:
     assert console(messages, "a") == "fine\n"
 
 
-def test_restart_gives_a_fresh_kernel_even_when_a_cell_never_returns(notebook: Notebook) -> None:
+def test_restart_closes_the_session_and_the_next_socket_gets_a_fresh_one(shared_server: ServerProcess, notebook: Notebook) -> None:
     notebook.run([("define", "secret = 42")])
     stubborn = "import time\nwhile True:\n    try:\n        time.sleep(1)\n    except KeyboardInterrupt:\n        print('ignored', flush=True)"
     notebook.run([("stuck", stubborn)], wait=False)
     notebook.until("cell-op", lambda m: m["data"]["status"] == "running" and m["data"]["cell_id"] == "stuck")
     notebook.request("/api/kernel/restart_session")
-    notebook.until("kernel-ready")
+    assert notebook.socket.wait_closed() == SHUTDOWN
+    status, body = shared_server.post("/api/kernel/run", {"cellIds": ["x"], "codes": ["1"]}, session_id=notebook.session_id)
+    assert (status, body) == (500, {"detail": f"Invalid session id: {notebook.session_id}"})
+    notebook.reconnect()
+    assert notebook.until("kernel-ready")[0]["op"] == "kernel-ready"
     messages = notebook.run([("probe", "secret")])
     assert error_entries(messages, "probe")[0]["exception_type"] == "NameError"
 
 
-def test_delete_all_cells_forgets_cells_and_names(notebook: Notebook) -> None:
+def test_delete_all_cells_forgets_cells_and_names_without_rerunning_any(notebook: Notebook) -> None:
     notebook.run([("define", "kept = 1"), ("use", "print(kept)")])
     notebook.request("/api/kernel/delete_all_cells")
-    variables = notebook.until("variables")[-1]["data"]["variables"]
-    assert variables == []
     messages = notebook.run([("probe", "kept")])
     assert error_entries(messages, "probe")[0]["exception_type"] == "NameError"
-    assert [m["data"]["cell_id"] for m in messages if m["op"] == "cell-op" and m["data"]["status"] == "queued"] == ["probe"]
+    assert [m["data"]["cell_id"] for m in messages if m["op"] == "cell-op" and m["data"]["status"] == "running"] == ["probe"]
+
+
+def test_without_the_layer_the_app_requests_are_not_served(bare_server: ServerProcess) -> None:
+    book = bare_server.notebook()
+    for path in ("/api/kernel/sync/cell_ids", "/api/kernel/delete_all_cells"):
+        assert bare_server.post(path, {"cell_ids": [], "op": "update-cell-ids"}, session_id=book.session_id)[0] == 405
+    book.request("/api/kernel/run", {"cellIds": ["a"], "codes": ["print('stock run')"]})
+    assert console(book.until("completed-run"), "a") == "stock run\n"
+    book.request("/api/kernel/delete", {"cellId": "a"})
 
 
 def test_megabytes_of_output_keep_the_server_working(shared_server: ServerProcess, notebook: Notebook) -> None:
-    messages = notebook.run([("flood", "for i in range(200_000):\n    print('line', i, 'x' * 40)")])
-    text = console(messages, "flood")
-    assert text.startswith("[earlier output truncated]\n")
-    assert text.endswith("line 199999 " + "x" * 40 + "\n")
-    assert len(text) < 300_000
+    messages = notebook.run([("flood", "for i in range(50_000):\n    print('line', i, 'x' * 40)")])
+    pieces = console_pieces(messages, "flood")
+    assert len(pieces) > 1
+    text = "".join(piece["data"] for piece in pieces)
+    assert text.startswith("line 0 ") and text.endswith("line 49999 " + "x" * 40 + "\n")
+    assert text.count("\n") == 50_000
     assert shared_server.get("/health") == (200, {"status": "healthy"})
 
 
-def test_reconnecting_socket_gets_what_it_missed(shared_server: ServerProcess, notebook: Notebook) -> None:
+def test_a_reconnecting_socket_gets_no_replay(shared_server: ServerProcess, notebook: Notebook) -> None:
     notebook.run([("a", "x = 1")])
     notebook.close()
     status, _ = shared_server.post(
@@ -88,11 +105,20 @@ def test_reconnecting_socket_gets_what_it_missed(shared_server: ServerProcess, n
     )
     assert status == 200
     notebook.reconnect()
-    messages = notebook.until("completed-run")
-    assert messages[0]["op"] == "reconnected"
-    assert console(messages, "b") == "while away 1\n"
+    first = notebook.until("alert")
+    assert [m["op"] for m in first] == ["reconnected", "alert"]
+    messages = notebook.run([("c", "print('back', x)")])
+    assert console(messages, "c") == "back 1\n"
+    assert not [m for m in first + messages if m["op"] == "cell-op" and m["data"]["cell_id"] == "b"]
 
 
-def test_a_second_socket_for_a_live_session_is_refused(shared_server: ServerProcess, notebook: Notebook) -> None:
+def test_a_second_socket_takes_the_session_over(shared_server: ServerProcess, notebook: Notebook) -> None:
     second = SocketClient(shared_server.socket_url(notebook.session_id))
-    assert second.wait_closed() == (1003, "MARIMO_ALREADY_CONNECTED")
+    assert notebook.socket.wait_closed() == SHUTDOWN
+    assert second.messages.get(timeout=5)["op"] == "reconnected"
+    second.close()
+
+
+@pytest.mark.parametrize("body", [None, {"cell_ids": "a"}, {"cell_ids": [1]}])
+def test_sync_with_a_body_that_does_not_fit_is_refused(shared_server: ServerProcess, notebook: Notebook, body: object) -> None:
+    assert shared_server.post("/api/kernel/sync/cell_ids", body, session_id=notebook.session_id)[0] == 400

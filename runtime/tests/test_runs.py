@@ -4,7 +4,7 @@ from __future__ import annotations
 
 import pytest
 
-from harness import Notebook, console, error_entries, outputs, running_order, statuses
+from harness import Notebook, console, console_pieces, error_entries, outputs, running_order, statuses
 
 INITIAL = ("tavrel-initial-cell", "\nimport marimo as mo\n")
 
@@ -76,7 +76,9 @@ def test_an_exception_marks_descendants_ancestor_stopped(notebook: Notebook) -> 
     assert failure["type"] == "exception"
     assert failure["exception_type"] == "ZeroDivisionError"
     assert failure["raising_cell"] is None
-    assert "ZeroDivisionError" in console(messages, "fails", "stderr")
+    [traceback] = console_pieces(messages, "fails", "stderr")
+    assert traceback["mimetype"] == "application/vnd.marimo+traceback"
+    assert "ZeroDivisionError" in traceback["data"] and traceback["data"].startswith('<span class="codehilite">')
     for descendant in ("child", "grandchild"):
         [entry] = error_entries(messages, descendant)
         assert (entry["type"], entry["raising_cell"]) == ("ancestor-stopped", "fails")

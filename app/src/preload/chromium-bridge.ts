@@ -2,6 +2,7 @@ import type { EventChannel } from '../common/channels.js';
 import { shellBridgeGlobalName } from '../common/shell-bridge.js';
 import { blockDevTools } from './block-dev-tools.js';
 import { createShellBridge, type BridgeTransport } from './create-shell-bridge.js';
+import { unpackBinaryFields } from '../common/binding-bytes.js';
 import type { RequestOutcome } from '../common/bridge-envelope.js';
 import type { PageSettings } from '../common/page-settings.js';
 
@@ -18,6 +19,15 @@ interface ChromiumBridgeGlobals {
   };
   __tavrelBridgeCall?: (kind: 'invoke' | 'send', channel: string, arg: unknown) => Promise<unknown>;
   __tavrelWindowOpen?: (url: string) => Promise<void>;
+}
+
+function base64ToBytes(text: string): Uint8Array {
+  const native = (Uint8Array as { fromBase64?: (base64: string) => Uint8Array }).fromBase64;
+  if (native) return native(text);
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
+  return bytes;
 }
 
 /** The browser would open a new window; the shell decides instead, as a desktop shell does. */
@@ -64,7 +74,7 @@ function interceptWindowOpen(globals: ChromiumBridgeGlobals): void {
   const transport: BridgeTransport = {
     platform: config.platform,
     settings: config.settings,
-    invoke: (channel, arg) => call('invoke', channel, arg) as Promise<RequestOutcome>,
+    invoke: async (channel, arg) => unpackBinaryFields(await call('invoke', channel, arg), base64ToBytes) as RequestOutcome,
     send: (channel, arg) => {
       void call('send', channel, arg);
     },

@@ -18,6 +18,7 @@ import { pruneAtStart } from './log-store/prune-at-start.js';
 import { SqliteBatchHandler } from './log-store/sqlite-batch-handler.js';
 import { shellPaths, type ShellPaths } from './paths.js';
 import type { DesktopPlatform } from './platform/desktop-platform.js';
+import { logDownload } from './platform/download-log.js';
 import { resolvePythonInterpreter } from './runtime-host/python-interpreter.js';
 import { RuntimeServerManager } from './runtime-host/runtime-server-manager.js';
 import { pageSettingsOf, type ShellSettings } from './settings.js';
@@ -228,6 +229,8 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings, hoo
         storeHandler.flush();
       }),
     );
+
+    window.on('download', (report) => logDownload(rootLogger.child('downloads'), report));
 
     if (!isMac) window.maximize();
 

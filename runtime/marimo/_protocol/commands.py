@@ -21,21 +21,14 @@ class SetUIElementValues:
 
 
 @dataclass(frozen=True)
-class SyncCellIds:
-    kind: ClassVar[str] = "sync-cell-ids"
-    cell_ids: list[str]
+class DeleteCell:
+    kind: ClassVar[str] = "delete-cell"
+    cell_id: str
 
 
-@dataclass(frozen=True)
-class DeleteAllCells:
-    kind: ClassVar[str] = "delete-all-cells"
+Command = Union[RunCells, SetUIElementValues, DeleteCell]
 
-
-Command = Union[RunCells, SetUIElementValues, SyncCellIds, DeleteAllCells]
-
-_KINDS: dict[str, type] = {
-    command.kind: command for command in (RunCells, SetUIElementValues, SyncCellIds, DeleteAllCells)
-}
+_KINDS: dict[str, type] = {command.kind: command for command in (RunCells, SetUIElementValues, DeleteCell)}
 
 
 def encode_command(command: Command) -> dict[str, Any]:

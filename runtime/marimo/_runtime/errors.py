@@ -2,11 +2,13 @@
 
 from __future__ import annotations
 
+import html
 from typing import Any, Literal
 
 from marimo._protocol.socket_messages import cell_output
 
 ERROR_MIMETYPE = "application/vnd.marimo+error"
+TRACEBACK_MIMETYPE = "application/vnd.marimo+traceback"
 StopReason = Literal["exception", "stop"]
 
 _ANCESTOR_MESSAGES: dict[StopReason, str] = {
@@ -17,6 +19,11 @@ _ANCESTOR_MESSAGES: dict[StopReason, str] = {
 
 def error_output(*entries: dict[str, Any]) -> dict[str, Any]:
     return cell_output("marimo-error", ERROR_MIMETYPE, list(entries))
+
+
+def traceback_html(text: str) -> str:
+    """A traceback as marimo writes it to a cell's stderr: highlighted HTML."""
+    return f'<span class="codehilite"><div class="highlight"><pre><span></span>{html.escape(text)}</pre></div></span>'
 
 
 def exception_entry(error: BaseException, traceback_text: str) -> dict[str, Any]:

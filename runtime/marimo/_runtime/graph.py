@@ -48,28 +48,21 @@ class ExecutionOrder:
 class DependencyGraph:
     def __init__(self) -> None:
         self._cells: dict[str, Cell] = {}
-        self._order: list[str] = []
 
     def register(self, cell_id: str, code: str) -> Cell:
         cell = parse_cell(cell_id, code)
         self._cells[cell_id] = cell
         return cell
 
-    def clear(self) -> None:
-        self._cells.clear()
-        self._order = []
-
-    def set_order(self, cell_ids: list[str]) -> None:
-        self._order = list(dict.fromkeys(cell_ids))
+    def remove(self, cell_id: str) -> Cell | None:
+        return self._cells.pop(cell_id, None)
 
     def get(self, cell_id: str) -> Cell | None:
         return self._cells.get(cell_id)
 
     def notebook_order(self) -> list[str]:
-        """Cells in the order last synced; cells the order does not name follow in registration order."""
-        listed = [cell_id for cell_id in self._order if cell_id in self._cells]
-        listed_set = set(listed)
-        return listed + [cell_id for cell_id in self._cells if cell_id not in listed_set]
+        """Cells in the order they were first registered."""
+        return list(self._cells)
 
     def definers(self, name: str) -> list[str]:
         return [cell_id for cell_id in self.notebook_order() if name in self._cells[cell_id].defs]

@@ -1,13 +1,14 @@
 """SIGINT in the kernel: stops the running cell, or the run between two cells.
 
-Outside a run the signal is ignored. While the kernel writes a message to the
-server the interrupt waits, so no message is cut in half.
+Outside a run the signal is ignored. As in marimo, the page hears ``interrupted`` as soon as
+the interrupt takes effect. While the kernel writes a message to the server the interrupt
+waits, so no message is cut in half.
 """
 
 from __future__ import annotations
 
 import signal
-from collections.abc import Iterator
+from collections.abc import Callable, Iterator
 from contextlib import contextmanager
 from types import FrameType
 
@@ -15,10 +16,12 @@ from types import FrameType
 class InterruptHandler:
     def __init__(self) -> None:
         self.requested = False
+        self.on_interrupt: Callable[[], None] = lambda: None
         self._run_active = False
         self._in_user_code = False
         self._protected = 0
         self._deferred = False
+        self._notified = False
 
     def install(self) -> None:
         signal.signal(signal.SIGINT, self._on_signal)
@@ -27,16 +30,26 @@ class InterruptHandler:
         if not self._run_active:
             return
         self.requested = True
-        if not self._in_user_code:
-            return
         if self._protected:
             self._deferred = True
             return
-        raise KeyboardInterrupt
+        self._take_effect()
+
+    def _take_effect(self) -> None:
+        self.notify()
+        if self._in_user_code:
+            raise KeyboardInterrupt
+
+    def notify(self) -> None:
+        """Sends ``interrupted`` once per run."""
+        if not self._notified:
+            self._notified = True
+            self.on_interrupt()
 
     @contextmanager
     def run(self) -> Iterator[None]:
         self.requested = False
+        self._notified = False
         self._run_active = True
         try:
             yield
@@ -60,5 +73,4 @@ class InterruptHandler:
             self._protected -= 1
             if not self._protected and self._deferred:
                 self._deferred = False
-                if self._in_user_code:
-                    raise KeyboardInterrupt
+                self._take_effect()

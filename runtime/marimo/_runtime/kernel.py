@@ -8,7 +8,7 @@ from collections.abc import Callable
 from typing import Any
 
 from marimo._plugins.ui_element import UIElement
-from marimo._protocol.commands import Command, DeleteAllCells, RunCells, SetUIElementValues, SyncCellIds
+from marimo._protocol.commands import Command, DeleteCell, RunCells, SetUIElementValues
 from marimo._protocol.socket_messages import socket_message
 from marimo._runtime.console import ConsoleCapture
 from marimo._runtime.context import KernelContext
@@ -51,10 +51,8 @@ class Kernel:
             self._run_cells(command)
         elif isinstance(command, SetUIElementValues):
             self._set_ui_element_values(command)
-        elif isinstance(command, SyncCellIds):
-            self._graph.set_order(command.cell_ids)
-        elif isinstance(command, DeleteAllCells):
-            self._delete_all_cells()
+        elif isinstance(command, DeleteCell):
+            self._delete_cell(command.cell_id)
 
     def _send_variables(self) -> None:
         self._send(socket_message("variables", {"variables": self._graph.variables()}))
@@ -94,9 +92,12 @@ class Kernel:
                 readers.add(cell_id)
         return readers
 
-    def _delete_all_cells(self) -> None:
-        self._graph.clear()
-        self._runner.forget_definitions()
-        self._context.ui_elements.clear()
-        reset_namespace(self._namespace)
+    def _delete_cell(self, cell_id: str) -> None:
+        """Forgets the cell and its names; the cells that read them run again. An unknown id is ignored."""
+        if self._graph.get(cell_id) is None:
+            return
+        dependents = self._graph.with_descendants({cell_id}) - {cell_id}
+        self._runner.forget(self._graph.remove(cell_id))
         self._send_variables()
+        if dependents:
+            self._runner.run(dependents)

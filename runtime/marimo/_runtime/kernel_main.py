@@ -1,8 +1,9 @@
 """Entry of a kernel process: ``python -m marimo._runtime.kernel_main COMMAND_FD EVENT_FD``.
 
 Commands arrive as JSON lines on COMMAND_FD; socket messages for the page
-leave as JSON lines on EVENT_FD. The kernel ends when the server closes its
-end of the command pipe, so a kernel never outlives its server.
+leave as JSON lines on EVENT_FD. As marimo's kernels do, it leads a session of
+its own (``os.setsid``), outside the server's process group. It ends when the
+server closes its end of the command pipe, so a kernel never outlives its server.
 """
 
 from __future__ import annotations
@@ -20,9 +21,10 @@ from marimo._runtime.interrupts import InterruptHandler
 _interrupts = InterruptHandler()
 _interrupts.install()
 
-from marimo._logging import configure_logging  # noqa: E402 - the interrupt handler goes in first
+from marimo import _loggers  # noqa: E402 - the interrupt handler goes in first
 from marimo._protocol.channel import KERNEL_READY, MessageWriter, read_messages  # noqa: E402
 from marimo._protocol.commands import Command, decode_command  # noqa: E402
+from marimo._protocol.socket_messages import socket_message  # noqa: E402
 from marimo._runtime.console import ConsoleCapture, ConsoleStream  # noqa: E402
 from marimo._runtime.context import KernelContext, install_context  # noqa: E402
 from marimo._runtime.kernel import Kernel  # noqa: E402
@@ -51,9 +53,10 @@ def _notebook_namespace() -> dict[str, object]:
 
 
 def main(command_fd: int, event_fd: int) -> None:
-    log_stream = os.fdopen(os.dup(2), "w", buffering=1, encoding="utf-8")
-    configure_logging("json", stream=log_stream, logger_name="marimo")
+    os.setsid()
+    _loggers.marimo_logger()
     writer = MessageWriter(event_fd, guard=_interrupts.protected)
+    _interrupts.on_interrupt = lambda: writer.write(socket_message("interrupted"))
     console = ConsoleCapture(writer.write)
     context = KernelContext(sender=writer.write)
     install_context(context)

@@ -4,8 +4,10 @@ Every cell of the run is reported ``queued`` first; then, cell by cell, its
 old outputs are removed, it is reported ``running``, its console and output
 follow, and it ends ``idle``. A cell that raises, or stops with ``mo.stop``,
 keeps every cell that depends on it from running: those cells get an
-``ancestor-stopped`` entry naming the cell that raised. An interrupt ends the
-run; the page hears ``interrupted`` before ``completed-run``.
+``ancestor-stopped`` entry naming the cell that raised. A cell's traceback is also
+written to its stderr as ``application/vnd.marimo+traceback``. An interrupt ends the run: the
+page hears ``interrupted`` when it takes effect, and the interrupted cell and every cell of
+the run that had not run yet get an ``interruption`` error, all before ``completed-run``.
 """
 
 from __future__ import annotations
@@ -51,8 +53,9 @@ class Runner:
         self._send = send
         self._defined: dict[str, frozenset[str]] = {}
 
-    def forget_definitions(self) -> None:
-        self._defined.clear()
+    def forget(self, cell: Cell) -> None:
+        """Drops what the cell defined and its elements."""
+        self._invalidate(cell)
 
     def run(self, cell_ids: set[str]) -> None:
         order = self._graph.execution_order(cell_ids)
@@ -69,17 +72,16 @@ class Runner:
                 finished.add(cell_id)
                 if run.interrupted:
                     break
-            if not (run.interrupted or self._interrupts.requested):
+            if run.interrupted or self._interrupts.requested:
+                self._interrupts.notify()
+                for cell_id in queued:
+                    if cell_id not in finished:
+                        self._report_error(cell_id, run, errors.interruption_entry())
+            else:
                 for cell_id in order.cyclic:
                     self._report_error(cell_id, run, errors.cycle_entry())
                 for cell_id, root in order.below_cycle.items():
                     self._report_error(cell_id, run, errors.ancestor_stopped_entry(root, "exception"))
-                finished.update(order.cyclic, order.below_cycle)
-            for cell_id in queued:
-                if cell_id not in finished:
-                    self._send(cell_op(cell_id, status="idle", run_id=run.run_id))
-            if run.interrupted or self._interrupts.requested:
-                self._send(socket_message("interrupted"))
         self._send(socket_message("completed-run", {"run_id": run.run_id}))
 
     def _invalidate(self, cell: Cell) -> None:
@@ -132,7 +134,7 @@ class Runner:
         except BaseException as error:  # noqa: BLE001 - any failure of cell code is the cell's result
             run.stopped_by[cell.cell_id] = (cell.cell_id, "exception")
             text = cell_traceback(error)
-            self._console.write("stderr", text)
+            self._console.write("stderr", errors.traceback_html(text), errors.TRACEBACK_MIMETYPE)
             output = errors.error_output(errors.exception_entry(error, text))
         finally:
             self._context.cell_id = None

@@ -63,6 +63,9 @@ def create_app(config: ServerConfig, sessions: SessionManager, request_exit: Cal
     async def on_shutdown() -> None:
         sessions.stop_all_kernels()
 
+    async def not_found(request: Request) -> JSONResponse:
+        return JSONResponse({"detail": "Not Found"}, status_code=404)
+
     async def http_error(request: Request, error: HTTPException) -> JSONResponse:
         return JSONResponse({"detail": error.detail}, status_code=error.status_code)
 
@@ -76,6 +79,8 @@ def create_app(config: ServerConfig, sessions: SessionManager, request_exit: Cal
         Route("/api/kernel/shutdown", protect(shutdown), methods=["POST"]),
         *kernel_routes(sessions, protect),
         socket_route(sessions, tokens, config.filename),
+        # The page's files in marimo: every other path is GET only, so other methods get 405.
+        Route("/{path:path}", not_found, methods=["GET"]),
     ]
     middleware = [
         Middleware(

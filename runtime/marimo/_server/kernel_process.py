@@ -1,9 +1,9 @@
 """One kernel subprocess and its pipes.
 
-The kernel stays in the server's process group, so the whole runtime can be
-signalled together. Commands go out on one pipe through a writer thread (a
-large command never blocks the event loop); socket messages come back on
-another. The kernel is signalled only after it has said it is ready, since
+The kernel leads its own process group, so an interrupt goes to that group.
+It shares the server's standard output and error. Commands go out on one pipe
+through a writer thread (a large command never blocks the event loop); socket
+messages come back on another. The kernel is signalled only after it has said it is ready, since
 an interrupt during its start would end it. The end of the event pipe is the
 end of the kernel: if it ended without ``stop`` having been asked, the kernel
 died.
@@ -27,7 +27,6 @@ import marimo
 from marimo._protocol.channel import KERNEL_READY, read_lines
 from marimo._protocol.commands import Command, encode_command
 from marimo._protocol.json_text import to_json
-from marimo._server.kernel_output import forward_kernel_stream
 
 LOGGER = logging.getLogger("marimo.kernel_process")
 GRACE_PERIOD_S = 1.0
@@ -72,8 +71,6 @@ class KernelProcess:
                 [sys.executable, "-m", "marimo._runtime.kernel_main", str(command_read), str(event_write)],
                 pass_fds=(command_read, event_write),
                 stdin=subprocess.DEVNULL,
-                stdout=subprocess.PIPE,
-                stderr=subprocess.PIPE,
                 cwd=self._cwd,
                 env=_kernel_environment(),
             )
@@ -84,12 +81,9 @@ class KernelProcess:
         finally:
             os.close(command_read)
             os.close(event_write)
-        assert self._process.stdout is not None and self._process.stderr is not None
         threads = [
             (self._write_commands, (command_write,), "writer"),
             (self._read_events, (event_read,), "events"),
-            (forward_kernel_stream, (self._process.stdout, "stdout", self.pid), "stdout"),
-            (forward_kernel_stream, (self._process.stderr, "stderr", self.pid), "stderr"),
         ]
         for target, args, role in threads:
             threading.Thread(target=target, args=args, name=f"kernel-{self.pid}-{role}", daemon=True).start()
@@ -100,11 +94,11 @@ class KernelProcess:
             self._commands.put(command)
 
     def interrupt(self) -> None:
-        """SIGINT to the kernel; a kernel that is not ready yet runs nothing that could be interrupted."""
+        """SIGINT to the kernel's group; a kernel that is not ready yet runs nothing that could be interrupted."""
         if self._process is None or self._process.poll() is not None or not self._ready.is_set():
             return
         try:
-            os.kill(self._process.pid, signal.SIGINT)
+            os.killpg(self._process.pid, signal.SIGINT)
         except ProcessLookupError:
             return
         LOGGER.info("kernel interrupted pid=%d", self._process.pid)

@@ -1,4 +1,9 @@
-"""The kernel requests: each names its session in ``Marimo-Session-Id`` and answers ``{"success": true}``."""
+"""The kernel requests: each names its session in ``Marimo-Session-Id`` and answers ``{"success": true}``.
+
+As in marimo, a request without a session a socket created is answered with 500 "Invalid
+session id"; there is no ``sync/cell_ids`` (a POST there is answered 405 by the catch-all
+below) and no ``delete_all_cells``.
+"""
 
 from __future__ import annotations
 
@@ -9,8 +14,8 @@ from starlette.requests import Request
 from starlette.responses import JSONResponse
 from starlette.routing import Route
 
-from marimo._protocol.commands import DeleteAllCells, RunCells, SetUIElementValues, SyncCellIds
-from marimo._server.request_bodies import any_list, json_object, same_length, string_list
+from marimo._protocol.commands import DeleteCell, RunCells, SetUIElementValues
+from marimo._server.request_bodies import any_list, json_object, same_length, string_list, text_field
 from marimo._server.sessions import Session, SessionManager
 
 SESSION_HEADER = "Marimo-Session-Id"
@@ -22,11 +27,9 @@ Endpoint = Callable[[Request], Awaitable[JSONResponse]]
 def kernel_routes(sessions: SessionManager, protect: Callable[[Endpoint], Endpoint]) -> list[Route]:
     def session_of(request: Request) -> Session:
         session_id = request.headers.get(SESSION_HEADER)
-        if not session_id:
-            raise HTTPException(400, f"{SESSION_HEADER} header required")
-        session = sessions.get(session_id)
+        session = sessions.get(session_id) if session_id else None
         if session is None:
-            raise HTTPException(404, f"no session {session_id!r}; a socket creates it")
+            raise HTTPException(500, f"Invalid session id: {session_id}")
         return session
 
     async def run(request: Request) -> JSONResponse:
@@ -45,16 +48,9 @@ def kernel_routes(sessions: SessionManager, protect: Callable[[Endpoint], Endpoi
         session.kernel.send(SetUIElementValues(object_ids, values))
         return JSONResponse(SUCCESS)
 
-    async def sync_cell_ids(request: Request) -> JSONResponse:
+    async def delete(request: Request) -> JSONResponse:
         session = session_of(request)
-        body = await json_object(request)
-        if body.get("op", "update-cell-ids") != "update-cell-ids":
-            raise HTTPException(400, 'op must be "update-cell-ids"')
-        session.kernel.send(SyncCellIds(string_list(body, "cell_ids")))
-        return JSONResponse(SUCCESS)
-
-    async def delete_all_cells(request: Request) -> JSONResponse:
-        session_of(request).kernel.send(DeleteAllCells())
+        session.kernel.send(DeleteCell(text_field(await json_object(request), "cellId")))
         return JSONResponse(SUCCESS)
 
     async def interrupt(request: Request) -> JSONResponse:
@@ -62,14 +58,13 @@ def kernel_routes(sessions: SessionManager, protect: Callable[[Endpoint], Endpoi
         return JSONResponse(SUCCESS)
 
     async def restart_session(request: Request) -> JSONResponse:
-        sessions.restart(session_of(request))
+        sessions.close(session_of(request))
         return JSONResponse(SUCCESS)
 
     endpoints: dict[str, Endpoint] = {
         "/api/kernel/run": run,
         "/api/kernel/set_ui_element_value": set_ui_element_value,
-        "/api/kernel/sync/cell_ids": sync_cell_ids,
-        "/api/kernel/delete_all_cells": delete_all_cells,
+        "/api/kernel/delete": delete,
         "/api/kernel/interrupt": interrupt,
         "/api/kernel/restart_session": restart_session,
     }

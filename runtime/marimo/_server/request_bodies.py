@@ -26,6 +26,13 @@ def string_list(body: dict[str, Any], field: str) -> list[str]:
     return value
 
 
+def text_field(body: dict[str, Any], field: str) -> str:
+    value = body.get(field)
+    if not isinstance(value, str):
+        raise HTTPException(400, f"{field} must be a string")
+    return value
+
+
 def any_list(body: dict[str, Any], field: str) -> list[Any]:
     value = body.get(field)
     if not isinstance(value, list):

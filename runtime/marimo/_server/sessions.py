@@ -1,28 +1,30 @@
 """Sessions: one kernel process each, and at most one socket.
 
-A socket creates its session, or re-attaches to it. While no socket is
-attached the kernel's messages are kept (up to ``BACKLOG_LIMIT``) and sent
-when a socket re-attaches; a session without a socket for ``SESSION_TTL_S``
-seconds ends. A kernel that dies without being asked to is reported on
-standard output and ends its session.
+A socket creates its session, or re-attaches to it (a second socket takes it over). What the
+kernel sends while no socket is attached is lost: a socket that re-attaches gets
+``reconnected`` and an alert, nothing else. Sessions have no time limit. Closing a session
+(``restart_session``, a kernel that died) closes its socket with ``MARIMO_SHUTDOWN``; a kernel
+that died without being asked to is also reported on standard output, after a ``banner``.
 """
 
 from __future__ import annotations
 
 import asyncio
+import html
 import logging
+import signal
 import time
-from collections import deque
 from collections.abc import Callable
-from dataclasses import dataclass, field
+from dataclasses import dataclass
 
 from marimo._protocol.json_text import to_json
 from marimo._protocol.socket_messages import kernel_ready, socket_message
 from marimo._server.kernel_process import GRACE_PERIOD_S, KernelProcess
 
 LOGGER = logging.getLogger("marimo.sessions")
-BACKLOG_LIMIT = 10_000
-SESSION_TTL_S = 120.0
+RESTART_HINT = "Click Restart to start a fresh kernel."
+# The banner has to leave before the socket closes.
+BANNER_DELAY_S = 0.1
 
 
 @dataclass(frozen=True)
@@ -31,13 +33,22 @@ class CloseSocket:
     reason: str
 
 
-KERNEL_DIED = CloseSocket(1011, "MARIMO_KERNEL_DIED")
+SHUTDOWN = CloseSocket(1000, "MARIMO_SHUTDOWN")
 
 Outbox = asyncio.Queue[str | CloseSocket]
 
 
-class AlreadyConnectedError(Exception):
-    pass
+def exit_reason(returncode: int) -> str:
+    """Why a kernel ended, in the words of marimo's notice."""
+    if returncode == 0:
+        return f"The kernel finished cleanly. {RESTART_HINT}"
+    if returncode == -signal.SIGSEGV:
+        return f"A native extension crashed the kernel (segmentation fault). {RESTART_HINT}"
+    if returncode == -signal.SIGKILL:
+        return f"The kernel was stopped unexpectedly. {RESTART_HINT}"
+    if returncode < 0:
+        return f"The kernel was stopped by the operating system (signal {-returncode}). {RESTART_HINT}"
+    return f"The kernel exited with error code {returncode}. {RESTART_HINT}"
 
 
 @dataclass(eq=False)
@@ -45,8 +56,6 @@ class Session:
     session_id: str
     kernel: KernelProcess
     outbox: Outbox | None = None
-    backlog: deque[str] = field(default_factory=lambda: deque(maxlen=BACKLOG_LIMIT))
-    expiry: asyncio.TimerHandle | None = None
 
 
 class SessionManager:
@@ -80,48 +89,25 @@ class SessionManager:
             self._sessions[session_id] = session
             outbox.put_nowait(to_json(kernel_ready()))
             LOGGER.info("session created session_id=%s kernel_pid=%d", session_id, session.kernel.pid)
-        elif session.outbox is not None:
-            raise AlreadyConnectedError(session_id)
         else:
+            if session.outbox is not None:
+                session.outbox.put_nowait(SHUTDOWN)
             outbox.put_nowait(to_json(socket_message("reconnected")))
-            while session.backlog:
-                outbox.put_nowait(session.backlog.popleft())
+            outbox.put_nowait(to_json(socket_message("alert", {"title": "Reconnected", "description": "", "variant": None})))
             LOGGER.info("session resumed session_id=%s", session_id)
-        if session.expiry is not None:
-            session.expiry.cancel()
-            session.expiry = None
         session.outbox = outbox
         return outbox
 
-    def disconnect(self, session_id: str, outbox: Outbox, unsent: list[str]) -> None:
-        """Detaches the socket; what it did not send goes back to the session, in order."""
+    def disconnect(self, session_id: str, outbox: Outbox) -> None:
         session = self._sessions.get(session_id)
-        if session is None or session.outbox is not outbox:
-            return
-        session.outbox = None
-        while not outbox.empty():
-            item = outbox.get_nowait()
-            if isinstance(item, str):
-                unsent.append(item)
-        session.backlog.extendleft(reversed(unsent))
-        assert self._loop is not None
-        session.expiry = self._loop.call_later(SESSION_TTL_S, self._expire, session)
-        LOGGER.info("socket detached session_id=%s", session_id)
+        if session is not None and session.outbox is outbox:
+            session.outbox = None
+            LOGGER.info("socket detached session_id=%s", session_id)
 
-    def _expire(self, session: Session) -> None:
-        if self._sessions.get(session.session_id) is session and session.outbox is None:
-            LOGGER.info("session expired session_id=%s", session.session_id)
-            del self._sessions[session.session_id]
-            self._stop_in_background(session.kernel)
-
-    def _push(self, session_id: str, kernel: KernelProcess, text: str) -> None:
+    def _push(self, session_id: str, kernel: KernelProcess, text: str | CloseSocket) -> None:
         session = self._sessions.get(session_id)
-        if session is None or session.kernel is not kernel:
-            return
-        if session.outbox is not None:
+        if session is not None and session.kernel is kernel and session.outbox is not None:
             session.outbox.put_nowait(text)
-        else:
-            session.backlog.append(text)
 
     def _from_kernel(self, session_id: str, kernel: KernelProcess, line: str) -> None:
         """Runs on the kernel's reader thread."""
@@ -131,9 +117,8 @@ class SessionManager:
         """Runs on the kernel's reader thread."""
         if kernel.stopping:
             return
-        print(f"\n        The Python kernel for file {self._filename} died unexpectedly.\n", flush=True)
         LOGGER.error("kernel died session_id=%s pid=%d returncode=%d", session_id, kernel.pid, returncode)
-        self._call_on_loop(self._drop_if_current, session_id, kernel)
+        self._call_on_loop(self._close_dead, session_id, kernel, exit_reason(returncode))
 
     def _call_on_loop(self, callback: Callable[..., None], *args: object) -> None:
         if self._loop is None:
@@ -143,32 +128,28 @@ class SessionManager:
         except RuntimeError:
             pass
 
-    def _drop_if_current(self, session_id: str, kernel: KernelProcess) -> None:
+    def _close_dead(self, session_id: str, kernel: KernelProcess, reason: str) -> None:
+        banner = {"title": "Kernel stopped", "description": html.escape(reason), "variant": "danger", "action": "restart"}
+        self._push(session_id, kernel, to_json(socket_message("banner", banner)))
+        assert self._loop is not None
+        self._loop.call_later(BANNER_DELAY_S, self._report_dead, session_id, kernel, reason)
+
+    def _report_dead(self, session_id: str, kernel: KernelProcess, reason: str) -> None:
         session = self._sessions.get(session_id)
         if session is not None and session.kernel is kernel:
-            self._drop(session, KERNEL_DIED)
+            self.close(session)
+        print(f"\n        The Python kernel for file {self._filename} died: {reason}\n", flush=True)
 
-    def _drop(self, session: Session, reason: CloseSocket) -> None:
+    def close(self, session: Session) -> None:
+        """Forgets the session, closes its socket and stops its kernel without waiting for it."""
         self._sessions.pop(session.session_id, None)
-        if session.expiry is not None:
-            session.expiry.cancel()
         if session.outbox is not None:
-            session.outbox.put_nowait(reason)
+            session.outbox.put_nowait(SHUTDOWN)
             session.outbox = None
-
-    def _stop_in_background(self, kernel: KernelProcess) -> None:
-        kernel.begin_stop()
+        session.kernel.begin_stop()
         assert self._loop is not None
-        self._loop.run_in_executor(None, kernel.finish_stop, time.monotonic() + GRACE_PERIOD_S)
-
-    def restart(self, session: Session) -> None:
-        """Gives the session a fresh kernel; the old one is stopped without waiting for it."""
-        old = session.kernel
-        session.kernel = self._start_kernel(session.session_id)
-        session.backlog.clear()
-        self._stop_in_background(old)
-        self._push(session.session_id, session.kernel, to_json(kernel_ready()))
-        LOGGER.info("session restarted session_id=%s kernel_pid=%d", session.session_id, session.kernel.pid)
+        self._loop.run_in_executor(None, session.kernel.finish_stop, time.monotonic() + GRACE_PERIOD_S)
+        LOGGER.info("session closed session_id=%s", session.session_id)
 
     def stop_all_kernels(self) -> None:
         """Forgets every session and waits for their kernels to end; safe to call more than once."""

@@ -9,28 +9,23 @@ from starlette.routing import WebSocketRoute
 from starlette.websockets import WebSocket, WebSocketDisconnect
 
 from marimo._server.auth import TokenCheck
-from marimo._server.sessions import AlreadyConnectedError, CloseSocket, Outbox, SessionManager
+from marimo._server.sessions import CloseSocket, Outbox, SessionManager
 
 LOGGER = logging.getLogger("marimo.socket")
 
 UNAUTHORIZED = CloseSocket(3000, "MARIMO_UNAUTHORIZED")
 NO_SESSION_ID = CloseSocket(1000, "MARIMO_NO_SESSION_ID")
 NO_FILE_KEY = CloseSocket(1000, "MARIMO_NO_FILE_KEY")
-ALREADY_CONNECTED = CloseSocket(1003, "MARIMO_ALREADY_CONNECTED")
-KERNEL_NOT_STARTED = CloseSocket(1011, "MARIMO_KERNEL_NOT_STARTED")
+KERNEL_NOT_STARTED = CloseSocket(1011, "MARIMO_KERNEL_STARTUP_ERROR")
 
 
-async def _send_outbox(websocket: WebSocket, outbox: Outbox, unsent: list[str]) -> None:
+async def _send_outbox(websocket: WebSocket, outbox: Outbox) -> None:
     while True:
         item = await outbox.get()
         if isinstance(item, CloseSocket):
             await websocket.close(item.code, item.reason)
             return
-        try:
-            await websocket.send_text(item)
-        except BaseException:
-            unsent.append(item)
-            raise
+        await websocket.send_text(item)
 
 
 async def _drain_client(websocket: WebSocket) -> None:
@@ -59,22 +54,17 @@ def socket_route(sessions: SessionManager, tokens: TokenCheck, filename: str) ->
         session_id = query["session_id"]
         try:
             outbox = sessions.connect(session_id)
-        except AlreadyConnectedError:
-            LOGGER.info("socket refused reason=%s session_id=%s", ALREADY_CONNECTED.reason, session_id)
-            await websocket.close(ALREADY_CONNECTED.code, ALREADY_CONNECTED.reason)
-            return
         except OSError:
             LOGGER.exception("kernel process could not be started session_id=%s", session_id)
             await websocket.close(KERNEL_NOT_STARTED.code, KERNEL_NOT_STARTED.reason)
             return
-        unsent: list[str] = []
-        tasks = {asyncio.create_task(_send_outbox(websocket, outbox, unsent)), asyncio.create_task(_drain_client(websocket))}
+        tasks = {asyncio.create_task(_send_outbox(websocket, outbox)), asyncio.create_task(_drain_client(websocket))}
         try:
             _, pending = await asyncio.wait(tasks, return_when=asyncio.FIRST_COMPLETED)
             for task in pending:
                 task.cancel()
             await asyncio.gather(*tasks, return_exceptions=True)
         finally:
-            sessions.disconnect(session_id, outbox, unsent)
+            sessions.disconnect(session_id, outbox)
 
     return WebSocketRoute("/ws", endpoint)

@@ -21,6 +21,17 @@ interface ReceivedSample {
 
 const metadataLimit = 64 * 1024;
 
+// The multipart parser's own words for a body that stops inside a part; it gives no code.
+const truncatedBodyMessage = 'Unexpected end of multipart data';
+
+/** A body cut off mid-part is the client's (or its connection's) fault, not the service's. */
+function asUploadError(error: unknown): unknown {
+  if (error instanceof Error && !(error instanceof ApiError) && error.message === truncatedBodyMessage) {
+    return new ApiError(400, 'REPORT_UPLOAD_INCOMPLETE');
+  }
+  return error;
+}
+
 /** The stored name comes from the declared type only; the uploader's file name is kept as data. */
 function storedSampleName(contentType: string): string {
   return contentType === 'application/zip' ? 'sample.zip' : 'sample.bin';
@@ -120,7 +131,7 @@ export const reportRoutes: FastifyPluginAsync<ServiceContext> = async (app, { co
       return reply.code(201).send({ id, received_at: record.received_at });
     } catch (error) {
       await rm(incoming, { recursive: true, force: true });
-      throw error;
+      throw asUploadError(error);
     }
   });
 };

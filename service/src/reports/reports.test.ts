@@ -111,3 +111,24 @@ describe('failure reports', () => {
     expect(answer).toMatchObject({ status: 415, body: { error: 'HTTP_415' } });
   });
 });
+
+describe('a report body cut off mid-part', () => {
+  it('is refused as malformed, keeps nothing and logs no error', async () => {
+    const before = storedEntries();
+    const errorLines = () => service.logText().split('\n').filter((line) => line.includes('"level":50'));
+    const errorsBefore = errorLines().length;
+    const body = await multipart([
+      ['metadata', JSON.stringify(metadata)],
+      ['sample', zip(2000), 'a.zip'],
+    ]);
+    const answer = await call(service.app, {
+      method: 'POST',
+      url: '/workflow-failure-reports',
+      payload: body.payload.subarray(0, body.payload.length - 600),
+      headers: { ...body.headers, ...bearer(token) },
+    });
+    expect(answer).toMatchObject({ status: 400, body: { error: 'REPORT_UPLOAD_INCOMPLETE' } });
+    expect(storedEntries()).toEqual(before);
+    expect(errorLines()).toHaveLength(errorsBefore);
+  });
+});

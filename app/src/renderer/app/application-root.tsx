@@ -4,6 +4,7 @@ import { AuthGate } from '../auth/screens/auth-gate.js';
 import { UserMenu } from '../auth/screens/user-menu.js';
 import { StatusBar } from '../chrome/status-bar.js';
 import { TitleBar } from '../chrome/title-bar.js';
+import { HomeRoot } from '../home/home-root.js';
 import { useOriginNotices } from '../origin/origin-notices.js';
 import { Provider, useAtomValue, type PageStore } from '../store/jotai.js';
 import { toastsAtom } from '../ui/toast-queue.js';
@@ -30,8 +31,9 @@ function Frame() {
       <div className="flex min-h-0 flex-1 flex-col">
         <AuthGate>
           <Notices />
-          {/* The home area: the workflow gallery and the workflow view mount here. */}
-          <main id="home-area" className="min-h-0 flex-1 overflow-auto" />
+          <main id="home-area" className="min-h-0 flex-1 overflow-hidden">
+            <HomeRoot />
+          </main>
           <StatusBar userMenu={<UserMenu />} />
         </AuthGate>
       </div>

@@ -1,6 +1,7 @@
 import type { Logger } from '../../common/log/index.js';
 import type { MarimoApi } from '../exec/marimo/marimo-api.js';
 import { restartRuntimeAndWait } from '../exec/marimo/restart-runtime.js';
+import type { FailureReportPreview, FailureReportPreviewOptions } from '../failure-report/failure-report-preview.js';
 import { marimoApiAtom } from '../exec/marimo/runtime-state.js';
 import { pageLogger } from '../logging/page-logger.js';
 import type { PageStore } from '../store/jotai.js';
@@ -10,6 +11,8 @@ export interface PageDebugHandle {
   readonly logger: Logger;
   restartRuntimeAndWait(): Promise<void>;
   currentClient(): MarimoApi | null;
+  /** Draws a failure report trigger for a made-up failure, without running a workflow. */
+  openFailureReportPreview(options: FailureReportPreviewOptions): Promise<FailureReportPreview>;
 }
 
 export const pageDebugHandleName = 'tavrelPage';
@@ -19,6 +22,11 @@ export function installPageDebugHandle(store: PageStore): void {
     logger: pageLogger,
     restartRuntimeAndWait: () => restartRuntimeAndWait(),
     currentClient: () => store.get(marimoApiAtom),
+    // Loaded on first use: a session that never previews never fetches it.
+    openFailureReportPreview: async (options) => {
+      const { mountFailureReportPreview } = await import('../failure-report/failure-report-preview.js');
+      return mountFailureReportPreview(store, options);
+    },
   };
   Object.defineProperty(globalThis, pageDebugHandleName, { value: Object.freeze(handle), configurable: true });
 }

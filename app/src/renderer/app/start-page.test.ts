@@ -46,10 +46,17 @@ describe('page start-up', () => {
     expect(await screen.findByText('正在准备分析环境…')).toBeTruthy();
 
     act(() => bridge.emitStatus({ phase: 'ready', info: { port: server.port, token: 't'.repeat(64), filename: 'nb_abcdef.py' } }));
-    // Until the kernel session has been restarted the client is not usable.
+    // Until the socket is in the restarted, fresh kernel session the client is not usable.
     expect(screen.getByRole('status').textContent).toBe('正在连接分析环境…');
+    const socket = await waitFor(() => FakeWebSocket.latest());
+    act(() => {
+      socket.accept();
+      socket.receive('{"op":"kernel-ready","data":{}}');
+    });
+    await waitFor(() => expect(server.paths()).toEqual(['/api/kernel/restart_session']));
+    expect(screen.getByRole('status').textContent).toBe('正在连接分析环境…');
+    act(() => socket.receive('{"op":"kernel-ready","data":{}}'));
     await waitFor(() => expect(screen.getByRole('status').textContent).toBe('分析环境已就绪'));
-    expect(server.paths()).toEqual(['/api/kernel/restart_session']);
 
     // Notices are drawn by a component that loads with the first of them.
     const { pageStore } = await import('../store/page-store.js');

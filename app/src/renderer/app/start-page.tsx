@@ -8,6 +8,7 @@ import { localeAtom } from '../i18n/locale.js';
 import { applyDocumentLocale, pageI18n } from '../i18n/translation-service.js';
 import { installErrorCapture } from '../logging/error-capture.js';
 import { pageLogger } from '../logging/page-logger.js';
+import { startUIElements } from '../marimo-ui/start-ui-elements.js';
 import { pageStore } from '../store/page-store.js';
 import { ApplicationRoot } from './application-root.js';
 import { installPageDebugHandle } from './page-debug-handle.js';
@@ -25,6 +26,7 @@ export function startPage(): Disposable {
     throw new Error("Root element with id 'root' was not found.");
   }
   const store = pageStore;
+  owned.add(startUIElements(store));
   const root = createRoot(element);
   root.render(
     <I18nextProvider i18n={pageI18n}>

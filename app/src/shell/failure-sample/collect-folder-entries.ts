@@ -1,7 +1,9 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { readRegularFile } from './read-regular-file.js';
+import { readRegularFileInto, statRegularFile } from './read-regular-file.js';
 import { createZipEntry, type ZipEntry } from './zip-entry.js';
+
+const noLinks = { followSymlinks: false };
 
 /**
  * The regular files under a folder, depth-first in locale name order at each level, named by
@@ -23,8 +25,10 @@ async function collectLevel(directory: string, prefix: string, out: ZipEntry[]):
     if (child.isDirectory()) {
       await collectLevel(path, `${name}/`, out);
     } else if (child.isFile()) {
-      const file = await readRegularFile(path, { followSymlinks: false });
-      if (file !== undefined) out.push(createZipEntry(name, file.data, file.modified));
+      const file = await statRegularFile(path, noLinks);
+      if (file !== undefined) {
+        out.push(createZipEntry(name, file.size, file.modified, (target) => readRegularFileInto(path, noLinks, target)));
+      }
     }
   }
 }

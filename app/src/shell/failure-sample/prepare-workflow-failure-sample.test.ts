@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { chmod, mkdir, mkdtemp, rm, symlink, utimes, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, rm, symlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -29,14 +29,6 @@ with zipfile.ZipFile(sys.argv[1]) as archive:
     ]))
 `;
 
-const hasUnzip = (() => {
-  try {
-    execFileSync('unzip', ['-v'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
 const isPosix = process.platform !== 'win32';
 const isRoot = process.getuid?.() === 0;
 
@@ -76,7 +68,7 @@ async function archiveFile(bytes: Uint8Array): Promise<string> {
 }
 
 async function readBack(bytes: Uint8Array): Promise<ReadBackEntry[]> {
-  const output = execFileSync('python3', ['-c', pythonReader, await archiveFile(bytes)], {
+  const output = execFileSync('/usr/bin/python3', ['-c', pythonReader, await archiveFile(bytes)], {
     encoding: 'utf8',
   });
   return JSON.parse(output) as ReadBackEntry[];
@@ -134,7 +126,8 @@ describe('folder samples', () => {
     expect(debugLines()).toEqual([`workflow failure folder sample prepared bytes=${sample.sizeBytes}`]);
   });
 
-  it.skipIf(!hasUnzip)('gives an archive that unzip tests and lists', async () => {
+  // Debian's unzip is installed for this check: a missing one fails it rather than skipping it.
+  it('gives an archive that unzip tests and extracts with names and bytes intact', async () => {
     const sample = await prepared({ kind: 'paths', mode: 'folder', paths: [folder] });
     const path = await archiveFile(sample.bytes);
     const env = { ...process.env, LC_ALL: 'C.UTF-8' };
@@ -142,12 +135,12 @@ describe('folder samples', () => {
     expect(execFileSync('unzip', ['-t', path], { encoding: 'utf8', env })).toContain(
       'No errors detected',
     );
-    const listed = execFileSync('unzip', ['-Z1', path], { encoding: 'utf8', env }).trim().split('\n');
-    expect(listed).toHaveLength(walkOrder.length);
-    // Info-ZIP 6.0 re-encodes the names of archives marked as made on MS-DOS even when they are
-    // flagged as UTF-8, so its listing is compared on the ASCII names only.
-    const ascii = (names: string[]) => names.filter((name) => /^[\x20-\x7e]*$/.test(name));
-    expect(ascii(listed)).toEqual(ascii(walkOrder));
+    const extracted = join(root, 'extracted');
+    execFileSync('unzip', ['-q', path, '-d', extracted], { env });
+    const files = await Promise.all(
+      walkOrder.map(async (name) => [name, await readFile(join(extracted, name), 'utf8')]),
+    );
+    expect(files).toEqual(walkOrder.map((name) => [name, `content of ${name}`]));
   });
 
   it.skipIf(!isPosix)('skips pipes instead of waiting on them', async () => {

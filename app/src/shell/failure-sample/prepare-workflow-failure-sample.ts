@@ -50,13 +50,13 @@ async function prepareFromPaths(
   if (first === undefined) throw new Error('Workflow failure sample paths are empty');
 
   if (mode === 'folder') {
-    const bytes = writeZipArchive(await collectFolderEntries(first));
+    const bytes = await writeZipArchive(await collectFolderEntries(first));
     logger.debug(`workflow failure folder sample prepared bytes=${bytes.length}`);
     const folderName = basename(first).trim() || 'sample';
     return sample(`${folderName}.zip`, 'application/zip', 'folder', bytes);
   }
   if (mode === 'files') {
-    const bytes = writeZipArchive(await collectFileEntries(paths));
+    const bytes = await writeZipArchive(await collectFileEntries(paths));
     logger.debug(`workflow failure files sample prepared bytes=${bytes.length}`);
     return sample('input-source-files.zip', 'application/zip', 'files', bytes);
   }

@@ -1,6 +1,7 @@
 import type { EventChannel, EventChannels } from '../../common/channels.js';
 import type { Disposable } from '../../common/disposable.js';
 import type { PageSettings } from '../../common/page-settings.js';
+import type { DownloadReport } from './page-download-policy.js';
 
 /** A cancellable platform event (before-quit, window close, navigation). */
 export interface CancellableEvent {
@@ -44,6 +45,8 @@ export interface WindowEvents {
   'leave-full-screen': () => void;
   'page-title-updated': (event: CancellableEvent) => void;
   'render-process-gone': (details: PageGoneDetails) => void;
+  /** A download the page started was saved, refused, cancelled or failed. */
+  download: (report: DownloadReport) => void;
 }
 
 export interface DesktopWindow {

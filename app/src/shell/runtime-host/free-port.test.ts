@@ -33,4 +33,11 @@ describe('findFreePort', () => {
     expect(await findFreePort(low, high)).toBe(next);
     await expect(findFreePort(taken, taken)).rejects.toThrow(`No free port between ${taken} and ${taken}`);
   });
+
+  it('never gives a port it is told to avoid, even when that one is free', async () => {
+    const free = await findFreePort();
+    const other = free === 65535 ? free - 1 : free + 1;
+    const [low, high] = [Math.min(free, other), Math.max(free, other)];
+    for (let i = 0; i < 20; i++) expect(await findFreePort(low, high, new Set([free]))).toBe(other);
+  });
 });

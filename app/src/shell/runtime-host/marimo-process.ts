@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import type { Logger } from '../../common/log/index.js';
 
 export interface MarimoLaunch {
   interpreter: string;
@@ -12,13 +13,18 @@ export interface MarimoLaunch {
   crashDirectory: string;
   crashRunId: string;
   platform: NodeJS.Platform;
+  logger: Logger;
 }
 
+/** The descriptor of the child that stays open as long as the shell lives. */
+export const lifelineFd = 3;
+
 /**
- * The server's command line. No shell is involved, so the quotation marks around the asterisk
- * reach the server as part of the argument.
+ * The server's command line. The token is not on it (every local user can read a process
+ * listing): the server reads it from standard input. No shell is involved, so the quotation
+ * marks around the asterisk reach the server as part of the argument.
  */
-export function marimoArguments(filename: string, token: string, port: number): string[] {
+export function marimoArguments(filename: string, port: number): string[] {
   return [
     '-m',
     'marimo',
@@ -30,21 +36,23 @@ export function marimoArguments(filename: string, token: string, port: number): 
     '--no-skew-protection',
     '--allow-origins',
     '"*"',
-    '--token-password',
-    token,
+    '--token-password-file',
+    '-',
     '--port',
     String(port),
   ];
 }
 
 /**
- * Starts the server. Off Windows it leads its own process group so that it and the kernels it
- * starts can be signalled together.
+ * Starts the server. The token goes on standard input, which is closed at once since the server
+ * reads it to its end. Descriptor 3 is the lifeline: the child's end of a pipe that only this
+ * process holds, so the server sees its end of file whenever the shell is gone, even killed.
+ * Off Windows the server leads its own process group so that it can be signalled as a whole.
  */
 export function spawnMarimoProcess(launch: MarimoLaunch): ChildProcess {
-  return spawn(launch.interpreter, marimoArguments(launch.filename, launch.token, launch.port), {
+  const child = spawn(launch.interpreter, marimoArguments(launch.filename, launch.port), {
     cwd: launch.cwd,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['pipe', 'pipe', 'pipe', 'pipe'],
     detached: launch.platform !== 'win32',
     windowsHide: true,
     env: {
@@ -53,6 +61,14 @@ export function spawnMarimoProcess(launch: MarimoLaunch): ChildProcess {
       PYTHONDONTWRITEBYTECODE: '1',
       TAVREL_CRASH_DIR: launch.crashDirectory,
       TAVREL_CRASH_RUN_ID: launch.crashRunId,
+      TAVREL_LIFELINE_FD: String(lifelineFd),
     },
   });
+  // A server that ends before reading its input makes this write fail; its exit tells why.
+  child.stdin?.on('error', (error) => launch.logger.debug(`marimo token not delivered error=${error.message}`));
+  child.stdin?.end(launch.token);
+  const lifeline = child.stdio[lifelineFd];
+  lifeline?.on('error', () => undefined);
+  child.once('exit', () => lifeline?.destroy());
+  return child;
 }

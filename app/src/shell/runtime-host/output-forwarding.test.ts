@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createRootLogger, Severity, type LogRecord } from '../../common/log/index.js';
 import { decodeChunk } from './output-decoding.js';
+import { StreamRedactor } from './secret-redaction.js';
 import { RuntimeOutputForwarder } from './output-forwarding.js';
 
 interface FakeProcess {
@@ -104,7 +105,11 @@ describe('standard error forwarding', () => {
 
   it('redacts the secret wherever it appears', () => {
     const { forwarder, records } = setup();
-    forwarder.forwardStderr(bytes(`${jsonLine({ level: 'INFO', message: 'token=s3cret', s: 's3cret' })}\nraw s3cret\n`), 's3cret');
+    const redactor = new StreamRedactor('s3cret');
+    forwarder.forwardStderr(
+      bytes(`${jsonLine({ level: 'INFO', message: 'token=s3cret', s: 's3cret' })}\nraw s3cret\n`),
+      (text) => redactor.redact(text),
+    );
     expect(JSON.stringify(records)).not.toContain('s3cret');
     expect(records[0]?.body).toBe('token=[redacted] from=server:12 {"s":"[redacted]"}');
   });
@@ -135,9 +140,12 @@ describe('standard output forwarding', () => {
     expect(records).toEqual([]);
   });
 
-  it('reports a kernel death once per run and only for the current process', () => {
+  it.each([
+    ['0.16–0.23.5', 'The Python kernel for file nb_x.py died unexpectedly.'],
+    ['0.23.6 on', 'The Python kernel for file nb_x.py died: The kernel was stopped unexpectedly. Click Restart.'],
+  ])('reports a kernel death (%s) once per run and only for the current process', (_, line) => {
     const { forwarder, deaths, current, records } = setup();
-    const notice = bytes('\n        The Python kernel for file nb_x.py died unexpectedly.\n\n');
+    const notice = bytes(`\n        ${line}\n\n`);
     forwarder.forwardStdout(notice, undefined, { runId: 'run-1', process: { name: 'old' } });
     forwarder.forwardStdout(notice);
     expect(deaths).toEqual([]);
@@ -146,6 +154,15 @@ describe('standard output forwarding', () => {
     forwarder.forwardStdout(notice, undefined, { runId: 'run-1', process: current });
     forwarder.forwardStdout(notice, undefined, { runId: 'run-2', process: current });
     expect(deaths).toEqual(['run-1', 'run-2']);
-    expect(records.filter((r) => r.body.endsWith('died unexpectedly.'))).toHaveLength(5);
+    expect(records.filter((r) => r.body.trim() === line)).toHaveLength(5);
+  });
+
+  it('does not take other lines about a died process for a kernel death', () => {
+    const { forwarder, deaths, current } = setup();
+    forwarder.forwardStdout(bytes('worker died: restarting\nThe Python kernel for file a.py is ready\n'), undefined, {
+      runId: 'run-1',
+      process: current,
+    });
+    expect(deaths).toEqual([]);
   });
 });

@@ -3,7 +3,12 @@ import { decodeChunk } from './output-decoding.js';
 
 const knownFields = new Set(['timestamp', 'level', 'logger', 'module', 'lineno', 'message']);
 const severityByName = new Map<string, number>(Object.entries(Severity));
-const redacted = '[redacted]';
+/** The kernel-death notice of marimo 0.16–0.23.5 ("died unexpectedly.") and of 0.23.6 on ("died: {reason}"). */
+const kernelDeathNotice = /The Python kernel for file .* died(?: unexpectedly|: )/;
+
+/** Hides the server's token in a chunk of one stream (see `StreamRedactor`). */
+export type Redact = (text: string) => string;
+const keep: Redact = (text) => text;
 
 export interface OutputForwardingOptions<P> {
   /** The shell's root logger. */
@@ -41,8 +46,8 @@ export class RuntimeOutputForwarder<P> {
     this.unknownExceptionLogger = options.mgrLogger.child('unknownException');
   }
 
-  forwardStderr(chunk: Uint8Array, secret?: string): void {
-    const text = redact(decodeChunk(chunk), secret);
+  forwardStderr(chunk: Uint8Array, redact: Redact = keep): void {
+    const text = redact(decodeChunk(chunk));
     for (const piece of text.split('\n')) {
       const line = piece.trimEnd();
       if (line === '') continue;
@@ -55,8 +60,8 @@ export class RuntimeOutputForwarder<P> {
     }
   }
 
-  forwardStdout(chunk: Uint8Array, secret?: string, origin?: OutputOrigin<P>): void {
-    const decoded = redact(decodeChunk(chunk), secret);
+  forwardStdout(chunk: Uint8Array, redact: Redact = keep, origin?: OutputOrigin<P>): void {
+    const decoded = redact(decodeChunk(chunk));
     const severity = stdoutSeverity(decoded);
     const text = decoded.trimEnd();
     if (text === '') return;
@@ -64,7 +69,7 @@ export class RuntimeOutputForwarder<P> {
       const line = piece.trimEnd();
       if (line !== '') this.stdoutLogger.log(severity, line);
     }
-    if (!text.includes('died unexpectedly') || origin === undefined) return;
+    if (!kernelDeathNotice.test(text) || origin === undefined) return;
     if (!this.options.isCurrentProcess(origin.process)) return;
     if (this.reportedKernelCrashRuns.has(origin.runId)) return;
     this.reportedKernelCrashRuns.add(origin.runId);
@@ -78,10 +83,6 @@ export class RuntimeOutputForwarder<P> {
       this.mgrLogger.warn(`failed to parse marimo log line as JSON, fallback to raw content raw=${text}`);
     }
   }
-}
-
-function redact(text: string, secret: string | undefined): string {
-  return secret && text.includes(secret) ? text.replaceAll(secret, redacted) : text;
 }
 
 interface LogLineEntry {

@@ -1,6 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { readdir, readFile } from 'node:fs/promises';
+import { promisify } from 'node:util';
 import type { Logger } from '../../common/log/index.js';
+
+const execFileAsync = promisify(execFile);
 
 function isNoSuchProcess(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | undefined)?.code === 'ESRCH';
@@ -21,6 +24,19 @@ export async function isProcessGroupAlive(pgid: number): Promise<boolean> {
   return process.platform === 'linux' ? groupHasRunningMember(pgid) : true;
 }
 
+/** State and group of a Linux process from /proc, or undefined when it is gone. */
+async function procStat(pid: string | number): Promise<{ running: boolean; pgid: number } | undefined> {
+  let stat: string;
+  try {
+    stat = await readFile(`/proc/${pid}/stat`, 'latin1');
+  } catch {
+    return undefined;
+  }
+  // The command name is in parentheses and may itself hold spaces or parentheses.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return { running: fields[0] !== 'Z' && fields[0] !== 'X', pgid: Number(fields[2]) };
+}
+
 async function groupHasRunningMember(pgid: number): Promise<boolean> {
   let names: string[];
   try {
@@ -30,18 +46,49 @@ async function groupHasRunningMember(pgid: number): Promise<boolean> {
   }
   for (const name of names) {
     if (!/^\d+$/.test(name)) continue;
-    let stat: string;
-    try {
-      stat = await readFile(`/proc/${name}/stat`, 'latin1');
-    } catch {
-      continue;
-    }
-    // The command name is in parentheses and may itself hold spaces or parentheses.
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    const state = fields[0];
-    if (Number(fields[2]) === pgid && state !== 'Z' && state !== 'X') return true;
+    const stat = await procStat(name);
+    if (stat?.running && stat.pgid === pgid) return true;
   }
   return false;
+}
+
+/** Whether the process still runs (a zombie does not, where /proc tells). */
+async function isProcessAlive(pid: number): Promise<boolean> {
+  try {
+    process.kill(pid, 0);
+  } catch (error) {
+    return !isNoSuchProcess(error);
+  }
+  return process.platform === 'linux' ? (await procStat(pid))?.running === true : true;
+}
+
+/**
+ * Every process descended from `pid` (POSIX), read from `ps` while `pid` still runs: kernels that
+ * lead sessions of their own are outside its process group but still its children. Empty when
+ * the listing fails.
+ */
+export async function descendantProcesses(pid: number): Promise<number[]> {
+  let listing: string;
+  try {
+    listing = (await execFileAsync('ps', ['-A', '-o', 'pid=,ppid='])).stdout;
+  } catch {
+    return [];
+  }
+  const children = new Map<number, number[]>();
+  for (const line of listing.split('\n')) {
+    const [child, parent] = line.trim().split(/\s+/).map(Number);
+    if (child === undefined || parent === undefined || Number.isNaN(parent)) continue;
+    children.set(parent, [...(children.get(parent) ?? []), child]);
+  }
+  const found: number[] = [];
+  const queue = [pid];
+  for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
+    for (const child of children.get(next) ?? []) {
+      found.push(child);
+      queue.push(child);
+    }
+  }
+  return found;
 }
 
 function hasExited(child: ChildProcess): boolean {
@@ -65,44 +112,62 @@ function waitForChildExit(child: ChildProcess, limitMs: number): Promise<boolean
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
+async function treeAlive(pgid: number, others: readonly number[]): Promise<boolean> {
+  if (await isProcessGroupAlive(pgid)) return true;
+  for (const pid of others) if (await isProcessAlive(pid)) return true;
+  return false;
+}
+
 /**
- * Waits until the child has exited and, on POSIX, every process of its group is gone; false when
- * the limit passes first.
+ * Waits until the child has exited and, on POSIX, every process of its group and every one of
+ * `others` (its descendants outside the group) is gone; false when the limit passes first.
  */
 export async function waitForProcessTreeExit(
   child: ChildProcess,
   limitMs: number,
   platform: NodeJS.Platform,
   pollMs: number,
+  others: readonly number[] = [],
 ): Promise<boolean> {
   const deadline = Date.now() + limitMs;
   if (!(await waitForChildExit(child, limitMs))) return false;
   const pid = child.pid;
   if (platform === 'win32' || pid === undefined) return true;
   for (;;) {
-    if (!(await isProcessGroupAlive(pid))) return true;
+    if (!(await treeAlive(pid, others))) return true;
     const left = deadline - Date.now();
     if (left <= 0) return false;
     await sleep(Math.min(pollMs, left));
   }
 }
 
-/** Ends the whole process tree: taskkill on Windows, SIGKILL to the process group elsewhere. */
+function killIfPresent(target: number): boolean {
+  try {
+    process.kill(target, 'SIGKILL');
+    return true;
+  } catch (error) {
+    if (isNoSuchProcess(error)) return false;
+    throw error;
+  }
+}
+
+/**
+ * Ends the whole process tree: taskkill on Windows; elsewhere SIGKILL to the process group and
+ * to each of `others` (descendants in groups of their own).
+ */
 export async function forceStopProcessTree(
   pid: number | undefined,
   platform: NodeJS.Platform,
   logger: Logger,
+  others: readonly number[] = [],
 ): Promise<void> {
   if (pid === undefined) throw new Error('Marimo process has no pid for forced shutdown');
   if (platform === 'win32') {
     if (!(await taskkillTree(pid))) return;
   } else {
-    try {
-      process.kill(-pid, 'SIGKILL');
-    } catch (error) {
-      if (isNoSuchProcess(error)) return;
-      throw error;
-    }
+    const groupKilled = killIfPresent(-pid);
+    const othersKilled = others.map(killIfPresent).some(Boolean);
+    if (!groupKilled && !othersKilled) return;
   }
   logger.debug(`forced marimo process tree shutdown pid=${pid}`);
 }

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRootLogger, type LogRecord } from '../../common/log/index.js';
 import type { RuntimeServerInfo, RuntimeStatus } from '../../common/runtime-status.js';
+import { marimoArguments } from './marimo-process.js';
 import { RuntimeServerManager } from './runtime-server-manager.js';
 
 // The development stand-in of the notebook server, started through the real command line.
@@ -39,6 +40,14 @@ function groupMembers(pgid: number): Array<{ pid: number; state: string }> {
     .filter(([, group]) => Number(group) === pgid)
     .map(([pid, , state]) => ({ pid: Number(pid), state: state ?? '' }))
     .filter((member) => !member.state.startsWith('Z'));
+}
+
+function childrenOf(parent: number): Array<{ pid: number }> {
+  return execFileSync('ps', ['-eo', 'pid=,ppid='], { encoding: 'utf8' })
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/).map(Number))
+    .filter(([, ppid]) => ppid === parent)
+    .map(([pid]) => ({ pid: pid ?? 0 }));
 }
 
 function serverProcessId(port: number): number {
@@ -109,6 +118,12 @@ afterAll(async () => {
 describe('RuntimeServerManager with the runtime stand-in', { timeout: 30000 }, () => {
   let serverPid: number;
 
+  it('is the command line the runtime tests start the stand-in with', () => {
+    const recorded = JSON.parse(readFileSync(path.join(runtimeDir, 'tests', 'shell_command.json'), 'utf8')) as string[];
+    const port = 61234;
+    expect(marimoArguments('{filename}', port)).toEqual(recorded.map((a) => (a === '{port}' ? String(port) : a)));
+  });
+
   it('starts the stand-in, which serves health openly and kernel requests only with the token', async () => {
     await manager.startServer();
     const info = readyInfo();
@@ -125,18 +140,16 @@ describe('RuntimeServerManager with the runtime stand-in', { timeout: 30000 }, (
       body: JSON.stringify({ cellIds: [], codes: [] }),
     });
     expect(admitted.status).not.toBe(401);
-
-    expect(records.some((r) => r.source === 'app/shell/marimo/stderr')).toBe(true);
     expect(JSON.stringify(records)).not.toContain(info.token);
   });
 
   it('reports a kernel that dies under it once, with its dump', async () => {
     const info = readyInfo();
     socket = await openSocket(info, 's_integration');
-    const kernel = await waitFor(
-      () => groupMembers(serverPid).find((m) => m.pid !== serverPid),
-      'a kernel process in the server group',
-    );
+    // Kernels lead their own session, as stock marimo's do: a child of the server, not of its group.
+    const kernel = await waitFor(() => childrenOf(serverPid)[0], 'a kernel process');
+    await waitFor(() => groupMembers(kernel.pid).some((m) => m.pid === kernel.pid), 'the kernel in its own group');
+    expect(groupMembers(serverPid).map((m) => m.pid)).not.toContain(kernel.pid);
     // The kernel's start-up hook creates its dump file and then points the fault handler at it.
     await waitFor(
       () => readdirSync(crashDir).some((name) => name.includes(`-${kernel.pid}-`)),
@@ -160,6 +173,11 @@ describe('RuntimeServerManager with the runtime stand-in', { timeout: 30000 }, (
     expect(dump.body).toContain('Segmentation fault');
     expect(readdirSync(crashDir).filter((name) => name.includes(String(kernel.pid)))).toEqual([]);
     await waitFor(() => uploads === 1, 'one error upload');
+    const logged = await waitFor(
+      () => records.find((r) => r.source === 'app/shell/marimo/stderr' && r.body.startsWith('kernel died')),
+      'the JSON log line of the death',
+    );
+    expect(logged.attributes).toMatchObject({ marimo_logger: 'marimo.sessions', module: 'sessions' });
   });
 
   it('stops the server and leaves nothing of its process group', async () => {

@@ -25,6 +25,8 @@ interface FixtureEvent {
   pid?: number;
   pgid?: number;
   env?: Record<string, string | null>;
+  token?: string | null;
+  lifeline_open?: boolean;
   accepted?: boolean;
 }
 
@@ -40,6 +42,8 @@ interface Harness {
 }
 
 const harnesses: Harness[] = [];
+/** Kernels that lead their own group, killed after each test whatever it did. */
+const stubbornKernels: number[] = [];
 const tempDirs: string[] = [];
 
 interface HarnessOptions {
@@ -126,6 +130,13 @@ afterEach(async () => {
       }
     }
   }
+  for (const pid of stubbornKernels.splice(0)) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // Already gone, as it should be.
+    }
+  }
   for (const dir of tempDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -186,8 +197,11 @@ describe('RuntimeServerManager start', () => {
     expect(h.manager.isServerRunning()).toBe(true);
 
     const [start] = h.starts();
-    expect(start?.argv).toEqual(marimoArguments(info.filename, info.token, info.port).slice(2));
+    expect(start?.argv).toEqual(marimoArguments(info.filename, info.port).slice(2));
     expect(start?.argv).toContain('"*"');
+    expect(start?.argv).not.toContain(info.token);
+    expect(start?.token).toBe(info.token);
+    expect(start?.lifeline_open).toBe(true);
     expect(start?.cwd).toBe(h.workDir);
     expect(start?.pgid).toBe(start?.pid);
     expect(start?.env).toEqual({
@@ -195,6 +209,7 @@ describe('RuntimeServerManager start', () => {
       PYTHONDONTWRITEBYTECODE: '1',
       TAVREL_CRASH_DIR: h.crashDir,
       TAVREL_CRASH_RUN_ID: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      TAVREL_LIFELINE_FD: '3',
     });
 
     const mgr = bodies(h.records, 'app/shell/marimo-mgr');
@@ -223,7 +238,13 @@ describe('RuntimeServerManager start', () => {
       'URL line',
     );
     expect(stdout).toBe(`[I fake] URL: http://127.0.0.1:${port}?access_token=[redacted]`);
+    for (const at of [5, 40]) await control(port, `url-split?at=${at}`);
+    await waitFor(
+      () => bodies(h.records, 'app/shell/marimo/stdout').filter((b) => b.startsWith('URL:')).length === 2,
+      'the split URL lines',
+    );
     expect(JSON.stringify(h.records)).not.toContain(token);
+    expect(JSON.stringify(h.records)).not.toContain(token.slice(5, 40));
   });
 
   it.each([
@@ -274,7 +295,7 @@ describe('RuntimeServerManager start', () => {
     const distinct = (values: unknown[]) => new Set(values).size;
     const option = (s: FixtureEvent, name: string) => s.argv?.[s.argv.indexOf(name) + 1];
     expect(distinct(starts.map((s) => option(s, '--port')))).toBe(3);
-    expect(distinct(starts.map((s) => option(s, '--token-password')))).toBe(3);
+    expect(distinct(starts.map((s) => s.token))).toBe(3);
     expect(distinct(starts.map((s) => option(s, 'edit')))).toBe(3);
     expect(distinct(starts.map((s) => s.env?.TAVREL_CRASH_RUN_ID))).toBe(1);
 
@@ -377,12 +398,14 @@ describe('RuntimeServerManager stop', () => {
     expect(runningGroupMembers(groupOf(start))).toEqual([]);
   });
 
-  it('kills the whole process group when a kernel outlives the graceful limit', async () => {
+  it('kills the process group and a kernel that leads its own session when it outlives the graceful limit', async () => {
     const h = createHarness({ plan: 'stubborn-kernel', timings: { gracefulStopMs: 600 } });
     await h.manager.startServer();
     const [start] = h.starts();
-    const kernel = h.events().find((e) => e.event === 'kernel');
-    expect(runningGroupMembers(groupOf(start))).toContain(kernel?.pid);
+    const kernel = h.events().find((e) => e.event === 'kernel')?.pid;
+    if (kernel === undefined) throw new Error('no kernel recorded');
+    await waitFor(() => runningGroupMembers(kernel).includes(kernel), 'the kernel in its own group');
+    stubbornKernels.push(kernel);
 
     await h.manager.stopServer();
 
@@ -391,6 +414,7 @@ describe('RuntimeServerManager stop', () => {
     expect(mgr).toContain(`forcing marimo process tree shutdown pid=${start?.pid}`);
     expect(mgr).toContain(`forced marimo process tree shutdown pid=${start?.pid}`);
     await waitFor(() => runningGroupMembers(groupOf(start)).length === 0, 'group gone', 2000);
+    await waitFor(() => runningGroupMembers(kernel).length === 0, 'kernel gone', 2000);
     expect(h.statuses.at(-1)).toEqual({ phase: 'stopped' });
   });
 
@@ -444,14 +468,14 @@ describe('RuntimeServerManager while ready', () => {
     expect(() => h.manager.getToken()).toThrow('Marimo server is not running, token is null');
   });
 
-  it('reports a kernel death once per start', async () => {
+  it('reports a kernel death once per start, in either form of the notice', async () => {
     const h = createHarness();
     await h.manager.startServer();
     const { filename, port } = readyInfo(h);
-    await control(port, 'kernel-death');
-    await control(port, 'kernel-death');
+    await control(port, 'kernel-death?form=reason');
+    await control(port, 'kernel-death?form=reason');
 
-    const notice = `The Python kernel for file ${filename} died unexpectedly.`;
+    const notice = `The Python kernel for file ${filename} died: The kernel was stopped unexpectedly.`;
     await waitFor(
       () => bodies(h.records, 'app/shell/marimo/stdout').filter((b) => b.trim() === notice).length === 2,
       'both notices logged',

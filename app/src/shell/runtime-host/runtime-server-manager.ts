@@ -3,12 +3,13 @@ import { randomUUID } from 'node:crypto';
 import type { Logger } from '../../common/log/index.js';
 import type { RuntimeServerInfo, RuntimeStatus } from '../../common/runtime-status.js';
 import { CrashEvidence } from './crash-evidence.js';
-import { findFreePort, portMinimum } from './free-port.js';
+import { findFreePort, portMaximum, portMinimum } from './free-port.js';
 import { waitUntilHealthy } from './health.js';
 import { spawnMarimoProcess } from './marimo-process.js';
 import { RuntimeOutputForwarder } from './output-forwarding.js';
 import { stopProcess } from './process-stop.js';
 import { resolvePythonInterpreter } from './python-interpreter.js';
+import { StreamRedactor } from './secret-redaction.js';
 import { makeNotebookFileName, makeToken } from './server-credentials.js';
 import { abortReasonError, MarimoStartupStoppedError } from './startup-abort.js';
 import { KillOnCloseJob, type ProcessJob } from './win-job.js';
@@ -32,6 +33,9 @@ export const defaultRuntimeServerTimings: RuntimeServerTimings = {
   shutdownRequestTimeoutMs: 1000,
   processGroupPollMs: 50,
 };
+
+/** How many of the latest attempts' ports a new attempt leaves alone. */
+const recentPortsKept = 16;
 
 /** Automatic retries of the start-up start; a restart makes a single attempt. */
 const startupRetries = 2;
@@ -82,6 +86,7 @@ export class RuntimeServerManager {
   private runtimeStatus: RuntimeStatus = { phase: 'stopped' };
   private readonly runtimeStatusListeners = new Set<RuntimeStatusListener>();
   private crashRunId: string | undefined;
+  private recentPorts: number[] = [];
 
   private readonly mgrLogger: Logger;
   private readonly timings: RuntimeServerTimings;
@@ -215,7 +220,9 @@ export class RuntimeServerManager {
     const onStartAbort = (): void => attempt.controller.abort(startSignal.reason);
     startSignal.addEventListener('abort', onStartAbort, { once: true });
     try {
-      const port = await findFreePort(portMinimum);
+      // Never a port of a recent attempt: a page still holding one must not reach a new server.
+      const port = await findFreePort(portMinimum, portMaximum, new Set(this.recentPorts));
+      this.recentPorts = [...this.recentPorts.slice(1 - recentPortsKept), port];
       if (startSignal.aborted) throw abortReasonError(startSignal);
       const token = makeToken();
       const filename = makeNotebookFileName();
@@ -285,15 +292,18 @@ export class RuntimeServerManager {
       crashDirectory: options.crashDir,
       crashRunId,
       platform: options.platform,
+      logger: this.mgrLogger,
     });
   }
 
   /** Output forwarding and the exit and error handlers of one server process. */
   private watchProcess(child: ChildProcess, runId: string, token: string, attempt: AttemptState): void {
+    const stdout = new StreamRedactor(token);
+    const stderr = new StreamRedactor(token);
     child.stdout?.on('data', (chunk: Buffer) => {
-      this.output.forwardStdout(chunk, token, { runId, process: child });
+      this.output.forwardStdout(chunk, (text) => stdout.redact(text), { runId, process: child });
     });
-    child.stderr?.on('data', (chunk: Buffer) => this.output.forwardStderr(chunk, token));
+    child.stderr?.on('data', (chunk: Buffer) => this.output.forwardStderr(chunk, (text) => stderr.redact(text)));
 
     child.once('exit', (code, signal) => {
       this.mgrLogger.info(`marimo process exited exitCode=${code ?? null} signal=${signal ?? null}`);

@@ -53,10 +53,19 @@ export class ReadyWaiters {
 export class RuntimeReadiness {
   clientGeneration = 0;
   readonly readyWaiters = new ReadyWaiters();
+  private readonly advanced = new ReadyWaiters();
+  private nextAdvance = this.advanced.add();
 
   advance(): number {
     this.clientGeneration += 1;
+    this.advanced.resolveAll();
+    this.nextAdvance = this.advanced.add();
     return this.clientGeneration;
+  }
+
+  /** Completes when the generation next moves on: a set-up in flight is then stale. */
+  whenAdvanced(): Promise<void> {
+    return this.nextAdvance.promise;
   }
 }
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RuntimeServerInfo, RuntimeStatus } from '../../../common/runtime-status.js';
 import { createStore, type PageStore } from '../../store/jotai.js';
 import { FakeShellBridge } from '../../test-support/fake-shell-bridge.js';
@@ -49,12 +49,30 @@ function start() {
   });
 }
 
-/** Lets the latest set-up finish and hands back its client's socket. */
-async function installLatest(answer = true) {
-  const client = clients.at(-1);
-  client?.restart.resolve(answer);
+const kernelReady = '{"op":"kernel-ready","data":{}}';
+
+function socketOf(client: TestClient | undefined) {
+  return FakeWebSocket.instances.findLast((s) => s.url.includes(`:${client?.baseUrl.split(':').at(-1)}/`));
+}
+
+/** The latest client's socket reaches a session; the set-up then sends its restart. */
+async function attachLatest(report = kernelReady) {
   await settle();
-  return FakeWebSocket.instances.find((s) => s.url.includes(`:${client?.baseUrl.split(':').at(-1)}/`));
+  const socket = socketOf(clients.at(-1));
+  if (socket?.readyState !== FakeWebSocket.OPEN) socket?.accept();
+  socket?.receive(report);
+  await settle();
+  return socket;
+}
+
+/** Lets the latest set-up finish: attached, restarted, and in the fresh session when the restart was taken. */
+async function installLatest(answer = true) {
+  const socket = await attachLatest();
+  clients.at(-1)?.restart.resolve(answer);
+  await settle();
+  if (answer) socket?.receive(kernelReady);
+  await settle();
+  return socket;
 }
 
 beforeEach(() => {
@@ -107,14 +125,44 @@ describe('RuntimeStatusMonitor', () => {
     });
   });
 
-  it('installs the client only once its kernel session has been restarted', async () => {
+  it('restarts only once the socket is in a session, and installs the client once it is in a fresh one', async () => {
     start();
     bridge.emitStatus(ready(7001));
-    expect(store.get(marimoReadyAtom)).toBe(false);
     const client = clients[0];
     expect(client?.baseUrl).toBe('http://127.0.0.1:7001');
-    await installLatest();
+    const restart = vi.spyOn(client!, 'restartKernel');
+    await settle();
+    expect(restart).not.toHaveBeenCalled();
+    const socket = await attachLatest('{"op":"reconnected","data":{}}');
+    expect(restart).toHaveBeenCalledOnce();
+    client?.restart.resolve(true);
+    await settle();
+    // The server closes the restarted session; the socket comes back into a fresh one.
+    socket?.receive('{"op":"reconnected","data":{}}');
+    await settle();
+    expect(store.get(marimoReadyAtom)).toBe(false);
+    socket?.receive(kernelReady);
+    await settle();
     expect(store.get(marimoApiAtom)).toBe(client);
+    expect(dispatched).toEqual([]);
+  });
+
+  it('fails a set-up whose socket never reaches a fresh session', async () => {
+    vi.useFakeTimers();
+    try {
+      start();
+      bridge.emitStatus(ready(7001));
+      const waiting = restartRuntimeAndWait(bridge, readiness);
+      bridge.emitStatus(ready(7002));
+      await vi.advanceTimersByTimeAsync(0);
+      socketOf(clients.at(-1))?.accept();
+      const failure = expect(waiting).rejects.toThrow('Marimo kernel session did not become ready');
+      await vi.advanceTimersByTimeAsync(30_000);
+      await failure;
+      expect(store.get(marimoApiAtom)).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('installs the client even when the kernel restart is refused', async () => {
@@ -158,6 +206,7 @@ describe('RuntimeStatusMonitor', () => {
     socket.accept();
     socket.receive('during set-up');
     await installLatest();
+    expect(dispatched).toEqual([]);
     socket.receive('installed');
     bridge.restartAnswer = () => new Promise(() => undefined);
     void restartRuntimeAndWait(bridge, readiness);
@@ -171,11 +220,13 @@ describe('RuntimeStatusMonitor', () => {
     await settle();
     const slow = clients[0];
     bridge.emitStatus(ready(7002));
+    expect(FakeWebSocket.instances[0]?.closedWith).toBeUndefined();
+    await settle();
+    expect(FakeWebSocket.instances[0]?.closedWith?.code).toBe(1000);
     await installLatest();
     slow?.restart.resolve(true);
     await settle();
     expect(store.get(marimoApiAtom)).toBe(clients[1]);
-    expect(FakeWebSocket.instances[0]?.closedWith?.code).toBe(1000);
   });
 
   it('reports a failed set-up once, turning a thrown text into an error', async () => {
@@ -183,6 +234,7 @@ describe('RuntimeStatusMonitor', () => {
     bridge.emitStatus(ready(7001));
     const waiting = restartRuntimeAndWait(bridge, readiness);
     bridge.emitStatus(ready(7002));
+    await attachLatest();
     clients.at(-1)?.restart.reject('connection refused');
     await expect(waiting).rejects.toThrow(new Error('connection refused'));
     expect(store.get(marimoApiAtom)).toBeNull();

@@ -6,7 +6,8 @@ import type { PageStore } from '../../store/jotai.js';
 import { MarimoApi } from './marimo-api.js';
 import { runtimeReadiness, type RuntimeReadiness } from './runtime-readiness.js';
 import { marimoApiAtom, marimoRuntimeStatusAtom } from './runtime-state.js';
-import { dispatchSocketMessage } from './socket-message-dispatch.js';
+import { KernelSessionWatch } from './kernel-session-watch.js';
+import { handleWsMessageAtom } from './page-execution.js';
 
 export type RuntimeStatusBridge = Pick<ShellBridge, 'getMarimoRuntimeStatus' | 'onMarimoRuntimeStatusChanged'>;
 
@@ -32,7 +33,7 @@ export function startRuntimeStatusMonitor(
 ): () => void {
   const readiness = options.readiness ?? runtimeReadiness;
   const createClient = options.createClient ?? (() => new MarimoApi());
-  const dispatch = options.dispatch ?? dispatchSocketMessage;
+  const dispatch = options.dispatch ?? ((event: MessageEvent) => store.set(handleWsMessageAtom, event));
   const logger = options.logger ?? pageLogger;
   let active = true;
   let eventSeen = false;
@@ -46,13 +47,26 @@ export function startRuntimeStatusMonitor(
   const setUpClient = async (info: RuntimeServerInfo, generation: number) => {
     const client = createClient();
     const isCurrent = () => readiness.clientGeneration === generation;
+    const sessions = new KernelSessionWatch();
+    // A newer status or a restart makes this set-up stale: stop waiting for the kernel at once.
+    const stale = readiness.whenAdvanced();
+    const unlessStale = (wait: Promise<void>) => Promise.race([wait, stale]);
     try {
       client.initUrls(info);
+      const attached = sessions.next(['kernel-ready', 'reconnected']);
       client.establishWs((event) => {
         if (isCurrent() && store.get(marimoApiAtom) === client) dispatch(event);
+        else sessions.observe(event);
       });
+      await unlessStale(attached);
+      if (!isCurrent()) {
+        client.closeWs();
+        return;
+      }
+      // The restart ends the session; nothing is sent until the socket is in the fresh one.
+      const fresh = sessions.next(['kernel-ready']);
       // Only a failed exchange counts: a refused restart still leaves a working session.
-      await client.restartKernel();
+      if (await client.restartKernel()) await unlessStale(fresh);
       if (!isCurrent()) {
         client.closeWs();
         return;
@@ -64,6 +78,8 @@ export function startRuntimeStatusMonitor(
       if (!isCurrent()) return;
       logger.errorOnException('failed to initialize marimo runtime client', error);
       readiness.readyWaiters.rejectAll(asError(error));
+    } finally {
+      sessions.cancelAll();
     }
   };
 

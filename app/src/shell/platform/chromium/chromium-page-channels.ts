@@ -1,4 +1,5 @@
 import type { BrowserContext, Frame, Route } from 'playwright-core';
+import { bindingBytesTag, mapBinaryFields } from '../../../common/binding-bytes.js';
 import { toDisposable, type Disposable } from '../../../common/disposable.js';
 import type {
   IpcSender,
@@ -11,6 +12,10 @@ import { pageOrigin } from './page-files.js';
 export const bridgeBindingName = '__tavrelBridgeCall';
 export const syncPathPrefix = '/__bridge/sync/';
 export const windowOpenBindingName = '__tavrelWindowOpen';
+
+function packBytes(bytes: Uint8Array) {
+  return { [bindingBytesTag]: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64') };
+}
 
 /**
  * Page channels over a Playwright binding (requests and messages, which know their calling frame)
@@ -68,7 +73,7 @@ export class ChromiumPageChannels implements PageChannels {
     if (kind === 'invoke') {
       const handler = this.requests.get(channel);
       if (!handler) return { ok: false, message: `No handler registered for '${channel}'` };
-      return handler(sender, arg);
+      return mapBinaryFields(await handler(sender, arg), packBytes);
     }
     if (kind === 'send') this.messages.get(channel)?.(sender, arg);
     return undefined;

@@ -15,6 +15,7 @@ import type {
   WindowOptions,
 } from '../desktop-platform.js';
 import { crossOriginResponse } from './cross-origin-headers.js';
+import { guardPageDownloads } from './page-downloads.js';
 import { servePageFolder } from './page-protocol.js';
 import { pageContentSecurityPolicy } from '../page-content-policy.js';
 import { isEntryUrl, pageLocationOf } from './page-scheme.js';
@@ -48,6 +49,7 @@ export class ElectronWindow implements DesktopWindow {
   readonly id: number;
   private readonly window: BrowserWindow;
   private readonly contents: WebContents;
+  private readonly downloads: NodeJS.EventEmitter;
   private entryUrl: string | undefined;
   private allowedOrigins: () => readonly string[] = () => [];
   /** A hidden window that is maximized shows itself; the shell decides when it is shown. */
@@ -56,6 +58,7 @@ export class ElectronWindow implements DesktopWindow {
   constructor(private readonly options: WindowOptions) {
     this.window = new BrowserWindow(browserWindowOptions(options));
     this.contents = this.window.webContents;
+    this.downloads = guardPageDownloads(this.contents);
     this.id = this.window.id;
   }
 
@@ -185,6 +188,8 @@ export class ElectronWindow implements DesktopWindow {
         };
         return { emitter: this.contents, native };
       }
+      case 'download':
+        return { emitter: this.downloads, native: listener as NativeListener };
       case 'close':
       case 'page-title-updated': {
         const cancellable = listener as (event: CancellableEvent) => void;

@@ -93,7 +93,7 @@ class FakeWebRequest {
   }
 }
 
-class FakeSession {
+class FakeSession extends EventEmitter {
   readonly protocol = new FakeProtocol();
   readonly webRequest = new FakeWebRequest();
 }
@@ -430,6 +430,7 @@ export function ipcEvent(sender: FakeWebContents, senderFrame: FakeWebFrameMain 
 export function resetElectronMock(): void {
   protocol.reset();
   session.defaultSession.webRequest.reset();
+  session.defaultSession.removeAllListeners();
   BrowserWindow.windows.length = 0;
   ipcMain.reset();
   app.reset();

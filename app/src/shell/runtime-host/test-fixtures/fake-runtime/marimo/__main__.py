@@ -1,14 +1,16 @@
 """A scriptable notebook server for the runtime host's tests.
 
 Started exactly as the shell starts the real one (`python -m marimo --log-format=json edit FILE
-... --token-password T --port N`). FAKE_MARIMO_PLAN lists one behaviour per start, comma
+... --token-password-file - --port N`, the token on standard input, descriptor 3 the lifeline). FAKE_MARIMO_PLAN lists one behaviour per start, comma
 separated (the last one repeats); FAKE_MARIMO_RECORD names a JSON-lines file that receives what
 the server saw and did, so tests can check it.
 
 Behaviours: healthy, starting (200 with another status), refusing (never listens), exit1,
-stubborn-kernel (healthy, but its kernel ignores SIGINT and SIGTERM and outlives the server).
+stubborn-kernel (healthy, but its kernel leads its own session as marimo's kernels do, ignores
+SIGINT and SIGTERM and outlives the server).
 Control endpoints while serving: POST /fake/stdout and /fake/stderr write the body as raw bytes,
-/fake/kernel-death prints the kernel-death notice, /fake/exit?code=N exits, /fake/crash?pad=N
+/fake/url-split prints the address line with the token cut across two writes,
+/fake/kernel-death prints the kernel-death notice (?form=reason: the form of marimo 0.23.6 on), /fake/exit?code=N exits, /fake/crash?pad=N
 pads the fault-handler dump with N bytes and crashes the server with SIGSEGV.
 """
 
@@ -56,8 +58,9 @@ def write_raw(stream, data):
 
 
 KERNEL_CODE = """
-import signal, sys, time
+import os, signal, sys, time
 if sys.argv[1] == "stubborn":
+    os.setsid()
     signal.signal(signal.SIGINT, signal.SIG_IGN)
     signal.signal(signal.SIGTERM, signal.SIG_IGN)
 while True:
@@ -71,14 +74,16 @@ def main():
     attempt = starts_so_far()
     mode = plan[min(attempt, len(plan) - 1)]
     port = int(option(argv, "--port"))
-    token = option(argv, "--token-password")
+    token = sys.stdin.read().strip() if option(argv, "--token-password-file") == "-" else None
+    lifeline = os.environ.get("TAVREL_LIFELINE_FD")
     filename = argv[argv.index("edit") + 1]
     run_id = os.environ.get("TAVREL_CRASH_RUN_ID", "")
     crash_dir = os.environ.get("TAVREL_CRASH_DIR", "")
     record("start", mode=mode, argv=argv, cwd=os.getcwd(), pid=os.getpid(), pgid=os.getpgid(0),
+           token=token, lifeline_open=lifeline is not None and os.path.exists(f"/proc/self/fd/{lifeline}"),
            env={k: os.environ.get(k) for k in
                 ("PYTHONFAULTHANDLER", "PYTHONDONTWRITEBYTECODE", "TAVREL_CRASH_DIR",
-                 "TAVREL_CRASH_RUN_ID")})
+                 "TAVREL_CRASH_RUN_ID", "TAVREL_LIFELINE_FD")})
 
     dump_path = os.path.join(crash_dir, f"tavrel-{run_id}-{os.getpid()}-server.faulthandler.log")
     dump = open(dump_path, "a", encoding="utf-8")
@@ -146,8 +151,15 @@ def main():
                 write_raw(sys.stderr, body)
                 self.answer(200, {})
             elif url.path == "/fake/kernel-death":
-                write_raw(sys.stdout,
-                          f"\n        The Python kernel for file {filename} died unexpectedly.\n\n".encode())
+                ending = "died: The kernel was stopped unexpectedly." if query.get("form") == ["reason"] else "died unexpectedly."
+                write_raw(sys.stdout, f"\n        The Python kernel for file {filename} {ending}\n\n".encode())
+                self.answer(200, {})
+            elif url.path == "/fake/url-split":
+                line = f"URL: http://127.0.0.1:{port}?access_token={token}\n"
+                cut = line.index(token) + int(query["at"][0])
+                write_raw(sys.stdout, line[:cut].encode())
+                time.sleep(0.2)
+                write_raw(sys.stdout, line[cut:].encode())
                 self.answer(200, {})
             elif url.path == "/fake/exit":
                 self.answer(200, {})

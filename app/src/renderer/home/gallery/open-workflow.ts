@@ -1,0 +1,65 @@
+import { analyticsClientAtom } from '../../analytics/analytics-state.js';
+import { clearAllMarimoAtom } from '../../exec/marimo/page-execution.js';
+import { marimoReadyAtom } from '../../exec/marimo/runtime-state.js';
+import { pageLogger } from '../../logging/page-logger.js';
+import { atom, named } from '../../store/jotai.js';
+import { addToastAtom } from '../../ui/toast-queue.js';
+import type { WorkflowSummary } from '../../workflows/index.js';
+import { applyWorkflowDefinitionAtom, ensureWorkflowDefinitionAtom, selectedWorkflowAtom } from '../workflowState/index.js';
+import { homeEvents } from './home-events.js';
+
+export const galleryLogger = pageLogger.child('home/workflow-gallery');
+
+const loadFailedNotice = {
+  variant: 'default',
+  title: { key: 'home:gallery.loadFailedTitle' },
+  description: { key: 'home:gallery.tryAgain' },
+} as const;
+
+/** Opens a workflow from its gallery card: fetch its definition, clear the kernel, apply, select. */
+export const openWorkflowAtom = named(
+  'openWorkflowAtom',
+  atom(null, async (get, set, workflow: WorkflowSummary): Promise<void> => {
+    if (!get(marimoReadyAtom)) {
+      set(addToastAtom, {
+        variant: 'default',
+        title: { key: 'home:gallery.runtime.notReadyTitle' },
+        description: { key: 'home:gallery.runtime.notReadyDescription' },
+      });
+      return;
+    }
+    get(analyticsClientAtom).capture(homeEvents.workflowSelected, {
+      workflow_key: workflow.key,
+      workflow_name: workflow.name,
+      category_key: workflow.category.key,
+    });
+    let loaded: WorkflowSummary;
+    try {
+      loaded = await set(ensureWorkflowDefinitionAtom, workflow);
+    } catch (error) {
+      galleryLogger.warnOnException('failed to fetch workflow definition', error);
+      set(addToastAtom, loadFailedNotice);
+      return;
+    }
+    if (!loaded.definitionResource) {
+      galleryLogger.warn(`workflow definition resource missing key=${workflow.key}`);
+      set(addToastAtom, loadFailedNotice);
+      return;
+    }
+    try {
+      await set(clearAllMarimoAtom);
+    } catch (error) {
+      galleryLogger.warnOnException('failed to clear marimo state', error);
+      return;
+    }
+    try {
+      set(applyWorkflowDefinitionAtom, loaded);
+    } catch (error) {
+      galleryLogger.warnOnException('failed to apply workflow definition', error);
+      set(addToastAtom, loadFailedNotice);
+      return;
+    }
+    set(selectedWorkflowAtom, loaded);
+    galleryLogger.info(`selected workflow name=${loaded.name}`);
+  }),
+);

@@ -1,0 +1,118 @@
+// @vitest-environment jsdom
+import { act, fireEvent } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { defineElements, elementHtml, mount, recordKernelValues, resetPage, shadowOf, wrapped } from '../test-support/mount-elements.js';
+import { dataFieldName, decodeAttributeValue, decodedAttributes } from './decode-attributes.js';
+import { shallowEqual } from './shallow-equal.js';
+
+beforeAll(() => defineElements());
+afterEach(() => resetPage());
+
+describe('attribute decoding', () => {
+  it.each([
+    ['Name', 'Name'],
+    ['"Name"', 'Name'],
+    ['0.5', 0.5],
+    ['', ''],
+    ['[1,"a"]', [1, 'a']],
+    ['null', null],
+  ])('%j decodes to %j', (text, value) => expect(decodeAttributeValue(text)).toEqual(value));
+
+  it.each([
+    ['data-initial-value', 'initialValue'],
+    ['data-full-width', 'fullWidth'],
+    ['data-element-ids', 'elementIds'],
+    ['data-max_size', 'max_size'],
+    ['data-is_folder', 'is_folder'],
+    ['data-a-1', 'a-1'],
+  ])('%s names the field %s', (attribute, field) => expect(dataFieldName(attribute)).toBe(field));
+
+  it('reads only data- attributes', () => {
+    const element = document.createElement('x-y');
+    element.setAttribute('data-label', '"L"');
+    element.setAttribute('title', 'ignored');
+    expect(decodedAttributes(element)).toEqual({ label: 'L' });
+  });
+});
+
+describe('shallowEqual', () => {
+  const shared = { x: 1 };
+  it.each([
+    [1, 1, true],
+    ['a', 'b', false],
+    [[1, 2], [1, 2], true],
+    [[1, 2], [1, 2, 3], false],
+    [{ a: 1, b: shared }, { a: 1, b: shared }, true],
+    [{ a: { x: 1 } }, { a: { x: 1 } }, false],
+    [[], {}, false],
+    [null, null, true],
+    [null, {}, false],
+  ])('%j and %j: %s', (a, b, equal) => expect(shallowEqual(a, b)).toBe(equal));
+});
+
+const textElement = (initial: string, label: string | null = null) =>
+  elementHtml('marimo-text', { 'initial-value': initial, placeholder: '', label });
+
+function field(host: Element | null): HTMLInputElement {
+  return shadowOf(host).querySelector('input') as HTMLInputElement;
+}
+
+describe('the plugin element', () => {
+  it('keeps its value when moved within one synchronous step, and starts over when re-inserted later', async () => {
+    const page = await mount(wrapped('t-1', textElement('start')));
+    const text = page.querySelector('marimo-text')!;
+    act(() => {
+      fireEvent.change(field(text), { target: { value: 'typed' } });
+    });
+    const other = document.createElement('div');
+    document.body.appendChild(other);
+    await act(async () => other.appendChild(page.firstElementChild!));
+    expect(field(text).value).toBe('typed');
+
+    const wrapper = other.firstElementChild!;
+    await act(async () => {
+      wrapper.remove();
+      await Promise.resolve();
+    });
+    await act(async () => page.appendChild(wrapper));
+    expect(field(text).value).toBe('start');
+  });
+
+  it('draws the new label when data-label changes, keeping its value; other attributes do not redraw', async () => {
+    const page = await mount(wrapped('t-1', textElement('start', 'Old')));
+    const text = page.querySelector('marimo-text')!;
+    act(() => {
+      fireEvent.change(field(text), { target: { value: 'kept' } });
+    });
+    await act(async () => text.setAttribute('data-label', '"New"'));
+    expect(shadowOf(text).textContent).toContain('New');
+    expect(field(text).value).toBe('kept');
+  });
+
+  it('shows the plugin error box until a missing attribute arrives', async () => {
+    const page = await mount(wrapped('c-1', elementHtml('marimo-checkbox', { 'initial-value': false, disabled: false })));
+    const box = page.querySelector('marimo-checkbox')!;
+    expect(shadowOf(box).textContent).toContain('Plugin Error:');
+    expect(shadowOf(box).textContent).toContain('"label"');
+    await act(async () => box.setAttribute('data-label', 'null'));
+    expect(shadowOf(box).textContent).not.toContain('Plugin Error:');
+    expect(shadowOf(box).querySelector('input[type=checkbox]')).toBeTruthy();
+  });
+
+  it('announces its initial value once on reset, even when it equals the current value', async () => {
+    const page = await mount(wrapped('t-1', textElement('start')));
+    const kernel = recordKernelValues();
+    act(() => (page.firstElementChild as unknown as { reset(): void }).reset());
+    kernel.stop();
+    expect(kernel.values).toEqual([{ objectId: 't-1', value: 'start' }]);
+  });
+
+  it('copies the page styles into its shadow root at construction', () => {
+    const style = document.createElement('style');
+    style.textContent = '.probe { color: red; }';
+    document.head.appendChild(style);
+    const element = document.createElement('marimo-button');
+    style.remove();
+    expect(element.shadowRoot?.querySelector('style')?.textContent).toContain('.probe');
+  });
+});

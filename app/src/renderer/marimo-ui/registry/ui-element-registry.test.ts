@@ -1,0 +1,143 @@
+// @vitest-environment jsdom
+import { act, fireEvent } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createRecordingLogger } from '../../../common/test-support/recording-log-handler.js';
+import {
+  defineElements,
+  elementHtml,
+  mount,
+  recordKernelValues,
+  resetPage,
+  shadowOf,
+  wrapped,
+} from '../test-support/mount-elements.js';
+import { getUIElementRegistry, UIElementRegistry } from './ui-element-registry.js';
+
+const logs = createRecordingLogger('test');
+beforeAll(() => defineElements(logs.logger.child('marimo-ui')));
+afterEach(() => {
+  resetPage();
+  logs.records.length = 0;
+});
+
+const textHtml = (id: string, initial = 'start', randomId = 'r1') =>
+  wrapped(id, elementHtml('marimo-text', { 'initial-value': initial, placeholder: '', label: null }), randomId);
+
+function field(host: Element | null): HTMLInputElement {
+  const input = shadowOf(host).querySelector('input');
+  if (!input) throw new Error('no field');
+  return input;
+}
+
+function typeInto(input: HTMLInputElement, text: string): void {
+  act(() => {
+    fireEvent.change(input, { target: { value: text } });
+  });
+}
+
+describe('the element registry', () => {
+  it('keeps a form\'s hidden and visible copies in step with one kernel request', async () => {
+    const inner = textHtml('note-1', '');
+    const page = await mount(
+      wrapped('note-2', elementHtml('marimo-form', { 'initial-value': null, label: null, 'element-id': 'note-1' }, inner)),
+    );
+    const form = page.querySelector('marimo-form');
+    const hidden = form?.querySelector('marimo-text');
+    const visible = shadowOf(form).querySelector('marimo-text');
+    expect(hidden).toBeTruthy();
+    expect(visible).toBeTruthy();
+    expect([...(getUIElementRegistry().entries.get('note-1')?.elements ?? [])]).toEqual([hidden, visible]);
+
+    const kernel = recordKernelValues();
+    typeInto(field(visible!), 'checked');
+    kernel.stop();
+    expect(kernel.values).toEqual([{ objectId: 'note-1', value: 'checked' }]);
+    expect(field(hidden!).value).toBe('checked');
+  });
+
+  it('sends nothing when a control sets the value it already has', async () => {
+    const page = await mount(textHtml('t-1', 'same'));
+    const kernel = recordKernelValues();
+    typeInto(field(page.querySelector('marimo-text')), 'same');
+    kernel.stop();
+    expect(kernel.values).toEqual([]);
+  });
+
+  it('re-initialises on a new random id only: the plugin shows its initial value, the entry keeps its own', async () => {
+    const page = await mount(textHtml('t-1', 'start'));
+    const wrapper = page.querySelector('marimo-ui-element')!;
+    const text = page.querySelector('marimo-text');
+    typeInto(field(text), 'edited');
+
+    await act(async () => wrapper.setAttribute('random-id', 'r1'));
+    expect(field(text).value).toBe('edited');
+
+    await act(async () => wrapper.setAttribute('random-id', 'r2'));
+    expect(field(text).value).toBe('start');
+    expect(getUIElementRegistry().lookupValue('t-1')).toBe('edited');
+    expect(getUIElementRegistry().entries.get('t-1')?.elements.size).toBe(1);
+  });
+
+  it('clears every value without telling the kernel, and each control shows its empty state', async () => {
+    const page = await mount(
+      textHtml('t-1', 'start') +
+        wrapped('c-1', elementHtml('marimo-checkbox', { 'initial-value': true, label: null, disabled: false })),
+    );
+    const kernel = recordKernelValues();
+    act(() => getUIElementRegistry().clearAllUIElements());
+    kernel.stop();
+    expect(kernel.values).toEqual([]);
+    expect(getUIElementRegistry().getAllUIElement()).toEqual([]);
+    expect(field(page.querySelector('marimo-text')).value).toBe('');
+    expect(shadowOf(page.querySelector('marimo-checkbox')).querySelector('input')?.checked).toBe(false);
+  });
+
+  it('lists every value that is not null, in entry order, for a run again', async () => {
+    await mount(textHtml('t-1', 'a') + textHtml('t-2', 'b'));
+    getUIElementRegistry().registerInstance('x-1', document.createElement('div'));
+    expect(getUIElementRegistry().getAllUIElement()).toEqual([
+      { objectId: 't-1', value: 'a' },
+      { objectId: 't-2', value: 'b' },
+    ]);
+  });
+
+  it('keeps the last value of an element whose output was removed, and a new instance joins it', async () => {
+    const page = await mount(textHtml('t-1', 'start'));
+    typeInto(field(page.querySelector('marimo-text')), 'kept');
+    await act(async () => page.remove());
+    expect(getUIElementRegistry().lookupValue('t-1')).toBe('kept');
+    expect(getUIElementRegistry().entries.get('t-1')?.elements.size).toBe(0);
+
+    const again = await mount(textHtml('t-1', 'start', 'r9'));
+    expect(getUIElementRegistry().lookupValue('t-1')).toBe('kept');
+    expect(field(again.querySelector('marimo-text')).value).toBe('start');
+  });
+
+  it('ignores a change from a plugin that is not the first element child of its wrapper', async () => {
+    const page = await mount(
+      wrapped('t-1', '<span></span>' + elementHtml('marimo-text', { 'initial-value': 'a', placeholder: '', label: null })),
+    );
+    const kernel = recordKernelValues();
+    typeInto(field(page.querySelector('marimo-text')), 'b');
+    kernel.stop();
+    expect(kernel.values).toEqual([]);
+    expect(getUIElementRegistry().lookupValue('t-1')).toBeNull();
+  });
+
+  it.each([
+    ['an empty object id', "<marimo-ui-element object-id=''><marimo-button data-label='null'></marimo-button></marimo-ui-element>", 'marimo-ui-element missing object-id attribute child=marimo-button'],
+    ['no child', "<marimo-ui-element object-id='b-1'></marimo-ui-element>", 'marimo-ui-element has no child object-id=b-1'],
+  ])('logs %s and never registers', async (_case, html, message) => {
+    await mount(html);
+    expect(getUIElementRegistry().entries.size).toBe(0);
+    expect(logs.records.map((r) => [r.source, r.body])).toContainEqual(['test/marimo-ui/ui-element', message]);
+  });
+
+  it('warns of a broadcast for an object id it does not know', () => {
+    const own = createRecordingLogger('test');
+    new UIElementRegistry(document, own.logger).broadcastValueUpdate(document.body, 'nobody', 1);
+    expect(own.records.map((r) => [r.severity, r.body])).toEqual([
+      [13, 'UI element registry missing entry object_id=nobody'],
+    ]);
+  });
+});

@@ -1,0 +1,89 @@
+import type { Logger } from '../../../common/log/index.js';
+import { pageLogger } from '../../logging/page-logger.js';
+import { decodedInitialValue } from '../host/decode-attributes.js';
+import { announceValueReady, deliverValueUpdate } from './ui-element-events.js';
+
+export interface UIElementEntry {
+  objectId: string;
+  /** Null: the object id has no value. */
+  value: unknown;
+  elements: Set<HTMLElement>;
+}
+
+export interface UIElementValuePair {
+  objectId: string;
+  value: unknown;
+}
+
+/** The last value of every object id on the page and the element instances that show it. */
+export class UIElementRegistry {
+  /** Entries are never removed: one outlives its instances and keeps its value. */
+  readonly entries = new Map<string, UIElementEntry>();
+
+  constructor(
+    private readonly document: Document,
+    private readonly logger: Logger = pageLogger.child('marimo-ui/ui-registry'),
+  ) {}
+
+  has(objectId: string): boolean {
+    return this.entries.has(objectId);
+  }
+
+  registerInstance(objectId: string, element: HTMLElement, value?: unknown): void {
+    const entry = this.entries.get(objectId);
+    if (entry) {
+      entry.elements.add(element);
+      return;
+    }
+    const initial = value !== undefined ? value : (decodedInitialValue(element) ?? null);
+    this.entries.set(objectId, { objectId, value: initial, elements: new Set([element]) });
+  }
+
+  removeInstance(objectId: string, element: HTMLElement): void {
+    this.entries.get(objectId)?.elements.delete(element);
+  }
+
+  lookupValue(objectId: string): unknown {
+    return this.entries.get(objectId)?.value;
+  }
+
+  /** Synchronous: every other instance has the value, and the kernel request has started, on return. */
+  broadcastValueUpdate(source: HTMLElement, objectId: string, value: unknown): void {
+    const entry = this.entries.get(objectId);
+    if (!entry) {
+      this.logger.warn(`UI element registry missing entry object_id=${objectId}`);
+      return;
+    }
+    entry.value = value;
+    for (const element of [...entry.elements]) {
+      if (element !== source) deliverValueUpdate(element, value);
+    }
+    announceValueReady(this.document, objectId, value);
+  }
+
+  getAllUIElement(): UIElementValuePair[] {
+    return [...this.entries.values()]
+      .filter((entry) => entry.value !== null)
+      .map(({ objectId, value }) => ({ objectId, value }));
+  }
+
+  /** Every control shows its empty state; the kernel is not told. */
+  clearAllUIElements(): void {
+    for (const entry of this.entries.values()) {
+      entry.value = null;
+      for (const element of [...entry.elements]) deliverValueUpdate(element, null);
+    }
+  }
+}
+
+export const uiElementRegistryGlobalName = '_marimo_private_UIElementRegistry';
+
+/** The page's one registry, shared under a global name with separately loaded code. */
+export function getUIElementRegistry(): UIElementRegistry {
+  const scope = globalThis as Record<string, unknown>;
+  const existing = scope[uiElementRegistryGlobalName];
+  if (existing instanceof UIElementRegistry) return existing;
+  const created = new UIElementRegistry(document);
+  scope[uiElementRegistryGlobalName] = created;
+  return created;
+}

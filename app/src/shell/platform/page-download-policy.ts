@@ -1,0 +1,42 @@
+import { basename, extname, join } from 'node:path';
+
+/** What became of a download the page asked for; the shell logs it. */
+export interface DownloadReport {
+  outcome: 'saved' | 'refused' | 'canceled' | 'failed';
+  /** The address without its content: the scheme and type of a data address, else the origin. */
+  source: string;
+  filename: string;
+  path?: string;
+  error?: string;
+}
+
+/**
+ * Only content the page made itself (a figure as a data or blob address) is saved; a download
+ * of any other address is refused.
+ */
+export function isPageMadeDownload(url: string): boolean {
+  return url.startsWith('data:') || url.startsWith('blob:');
+}
+
+export function downloadSource(url: string): string {
+  if (url.startsWith('data:')) return url.slice(0, Math.max(url.search(/[;,]/), 5));
+  try {
+    return url.startsWith('blob:') ? `blob:${new URL(url.slice(5)).origin}` : new URL(url).origin;
+  } catch {
+    return 'invalid address';
+  }
+}
+
+/** A name that comes from the page never leaves the folder and never replaces a file. */
+export function safeDownloadName(suggested: string): string {
+  const name = basename(suggested.replaceAll('\\', '/')).replace(/^\.+/, '').trim();
+  return name === '' ? 'download' : name;
+}
+
+export function freeDownloadPath(folder: string, name: string, exists: (path: string) => boolean): string {
+  const extension = extname(name);
+  const stem = name.slice(0, name.length - extension.length);
+  let candidate = join(folder, name);
+  for (let n = 1; exists(candidate); n += 1) candidate = join(folder, `${stem} (${n})${extension}`);
+  return candidate;
+}

@@ -1,0 +1,253 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PageDebugHandle } from '../app/src/renderer/app/page-debug-handle.js';
+import type { FailureReportPreview } from '../app/src/renderer/failure-report/failure-report-preview.js';
+import { freePort, launchApp, repoRoot, tempDir, waitFor, type RunningApp } from './support/app-harness.js';
+import { rows } from './support/log-db.js';
+
+type PreviewWindow = Window & { tavrelPage: PageDebugHandle; reportPreview?: FailureReportPreview };
+
+// Large enough for the mixed folder below, too small for the picked image.
+const maxReportBytes = 256 * 1024;
+const captchaId = '0123456789abcdef0123456789abcdef';
+const screensDir = process.env.TAVREL_E2E_SCREENS_DIR;
+
+interface StandInService {
+  url: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+/** The stand-in service as its own process, so that the test can read its folder and stop it. */
+async function startService(): Promise<StandInService> {
+  const dataDir = tempDir('tavrel-report-service-');
+  const child: ChildProcess = spawn(process.execPath, [join(repoRoot, 'service', 'dist', 'main.js')], {
+    env: {
+      ...process.env,
+      TAVREL_DEV_SERVICE_PORT: String(await freePort()),
+      TAVREL_SERVICE_DATA_DIR: dataDir,
+      TAVREL_SERVICE_DEV_INBOX: '1',
+      TAVREL_SERVICE_MAX_REPORT_BYTES: String(maxReportBytes),
+    },
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const match = /service listening url=(\S+)/.exec(line);
+      if (match) resolve(match[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`service exited before it was ready code=${code}`)));
+  });
+  return {
+    url,
+    dataDir,
+    async stop() {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+async function post(url: string, body: unknown): Promise<any> {
+  const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  expect(response.ok, `${url} answered ${response.status}`).toBe(true);
+  return response.json();
+}
+
+/** A new account through the service's own development captcha and SMS inbox. */
+async function registerAccount(base: string) {
+  const phone = `139${String(Date.now()).slice(-8)}`;
+  const challenge = await post(`${base}captcha/challenge`, { captcha_id: captchaId });
+  const solved = await post(`${base}captcha/answer`, { lot_number: challenge.lot_number, answer: challenge.prompt });
+  const { captcha_ticket } = await post(`${base}auth/captcha/verify`, { captcha_id: captchaId, ...solved });
+  await post(`${base}auth/sms/request`, { phone_number: phone, scene: 'REGISTER', captcha_ticket });
+  const inbox = await (await fetch(`${base}dev/sms-inbox?phone=${phone}`)).json();
+  const { sms_ticket } = await post(`${base}auth/sms/verify`, { phone_number: phone, scene: 'REGISTER', sms_code: inbox.messages[0].code });
+  const tokens = await post(`${base}auth/register`, { phone_number: phone, sms_ticket, display_name: 'Report Tester', password: 'correct horse' });
+  const user = await (await fetch(`${base}auth/me`, { headers: { authorization: `Bearer ${tokens.access_token}` } })).json();
+  return { accessToken: tokens.access_token as string, refreshToken: tokens.refresh_token as string, user };
+}
+
+const sha256 = (data: Uint8Array) => createHash('sha256').update(data).digest('hex');
+
+// Python's zipfile checks every CRC while it reads; it shares no code with the writer.
+const pythonReader = `
+import hashlib, json, sys, zipfile
+with zipfile.ZipFile(sys.argv[1]) as archive:
+    print(json.dumps({info.filename: hashlib.sha256(archive.read(info)).hexdigest() for info in archive.infolist()}))
+`;
+
+function walk(folder: string, prefix = ''): [string, string][] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory()
+      ? walk(join(folder, entry.name), `${prefix}${entry.name}/`)
+      : [[`${prefix}${entry.name}`, sha256(readFileSync(join(folder, entry.name)))] as [string, string]],
+  );
+}
+
+describe('a failure report from the app window', () => {
+  let service: StandInService;
+  let app: RunningApp;
+  let page: Page;
+  let dataDir: string;
+  let inputFolder: string;
+  let bigFile: string;
+  let dialogScript: string;
+
+  beforeAll(async () => {
+    dataDir = tempDir('tavrel-report-data-');
+    inputFolder = join(dataDir, 'Messreihe 数据');
+    mkdirSync(join(inputFolder, '子目录'), { recursive: true });
+    writeFileSync(join(inputFolder, 'α-probe.csv'), 'wavelength,intensity\n532,0.82\n633,0.41\n');
+    writeFileSync(join(inputFolder, 'plain.txt'), 'plain ASCII name\n');
+    writeFileSync(join(inputFolder, '子目录', 'ü-results.bin'), randomBytes(64 * 1024));
+    bigFile = join(dataDir, 'großes-bild.tif');
+    writeFileSync(bigFile, randomBytes(maxReportBytes + 64 * 1024));
+    dialogScript = join(dataDir, 'dialog-answers.json');
+    writeFileSync(dialogScript, '[]');
+
+    service = await startService();
+    const account = await registerAccount(service.url);
+    app = await launchApp({
+      env: {
+        TAVREL_SERVICE_URL: service.url,
+        TAVREL_DIALOG_SCRIPT: dialogScript,
+        ...(process.env.TAVREL_E2E_HEADED === '1' ? { TAVREL_HEADLESS: '0' } : {}),
+      },
+    });
+    page = await app.page();
+    await page.evaluate((stored) => {
+      localStorage.setItem('tavrel:auth:access_token', stored.accessToken);
+      localStorage.setItem('tavrel:auth:refresh_token', stored.refreshToken);
+      localStorage.setItem('tavrel:auth:user', JSON.stringify(stored.user));
+      localStorage.setItem('tavrel:locale', 'en');
+    }, account);
+    await page.reload();
+    await page.locator('[data-testid=user-menu]').waitFor();
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await service?.stop();
+    if (service) rmSync(service.dataDir, { recursive: true, force: true });
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const dialog = () => page.locator('[data-testid=failure-report-dialog]');
+  const sample = () => page.locator('[data-testid=failure-report-sample]');
+  const dangerToast = () => page.locator('[data-variant=danger]');
+  const reportsDir = () => join(service.dataDir, 'reports');
+  const storedReports = () => (existsSync(reportsDir()) ? readdirSync(reportsDir()) : []);
+
+  async function screenshot(name: string) {
+    if (!screensDir) return;
+    mkdirSync(screensDir, { recursive: true });
+    await page.screenshot({ path: join(screensDir, `${name}.png`) });
+  }
+
+  async function openPreview() {
+    await page.evaluate(async (folder) => {
+      const handle = (window as PreviewWindow).tavrelPage;
+      (window as PreviewWindow).reportPreview = await handle.openFailureReportPreview({
+        cellId: 'parse-input',
+        output: { mimetype: 'application/vnd.marimo+error', data: [{ type: 'exception', msg: 'could not parse\n  α-probe.csv' }] },
+        workflow: { key: 'descriptive-statistics', name: 'Descriptive statistics' },
+        input: { mode: 'folder', paths: [folder], label: 'Input folder' },
+      });
+    }, inputFolder);
+    await page.getByRole('button', { name: 'Report this issue' }).click();
+    await dialog().waitFor();
+  }
+
+  it('sends the current input as a ZIP that standard readers accept, with the metadata', async () => {
+    await openPreview();
+    await expect.poll(() => sample().innerText()).toBe(`Current input folder\nInput folder: ${inputFolder}`);
+    await screenshot('failure-report-en');
+
+    await dialog().getByRole('button', { name: 'Submit report' }).click();
+    await page.locator('[data-variant=default]').getByText('Report submitted. We will evaluate support for this data format.').waitFor();
+    await dialog().waitFor({ state: 'detached' });
+
+    const [id] = storedReports();
+    expect(storedReports()).toHaveLength(1);
+    const record = JSON.parse(readFileSync(join(reportsDir(), id!, 'report.json'), 'utf8'));
+    expect(record.metadata).toEqual({
+      workflow_key: 'descriptive-statistics',
+      workflow_name: 'Descriptive statistics',
+      error_cell_id: 'parse-input',
+      error_mime: 'application/vnd.marimo+error',
+      error_summary: '[ { "type": "exception", "msg": "could not parse\\n α-probe.csv" } ]',
+      occurred_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      app_version: expect.stringMatching(/^\d+\.\d+\.\d+/),
+    });
+    expect(record.sample).toMatchObject({ upload_name: 'Messreihe 数据.zip', content_type: 'application/zip' });
+
+    const archive = join(reportsDir(), id!, 'sample.zip');
+    const expected = Object.fromEntries(walk(inputFolder));
+    expect(Object.keys(expected).sort()).toEqual(['plain.txt', '子目录/ü-results.bin', 'α-probe.csv'].sort());
+    const readByPython = JSON.parse(execFileSync('/usr/bin/python3', ['-c', pythonReader, archive], { encoding: 'utf8' }));
+    expect(readByPython).toEqual(expected);
+
+    // Debian's unzip is part of the test machine: without it this fails rather than passes unseen.
+    const env = { ...process.env, LC_ALL: 'C.UTF-8' };
+    expect(execFileSync('unzip', ['-t', archive], { encoding: 'utf8', env })).toContain('No errors detected');
+    const extracted = join(dataDir, 'extracted');
+    execFileSync('unzip', ['-q', archive, '-d', extracted], { env });
+    expect(Object.fromEntries(walk(extracted))).toEqual(expected);
+  });
+
+  it('keeps the candidate when the pick is cancelled and refuses a sample too large for the service', async () => {
+    await page.evaluate(() => (window as PreviewWindow).reportPreview?.close());
+    await openPreview();
+    writeFileSync(dialogScript, JSON.stringify([{ canceled: true, filePaths: [] }, { canceled: false, filePaths: [bigFile] }]));
+
+    await dialog().getByRole('button', { name: 'Change file' }).click();
+    await expect.poll(() => readFileSync(dialogScript, 'utf8')).not.toContain('"canceled":true');
+    await expect.poll(() => sample().innerText()).toBe(`Current input folder\nInput folder: ${inputFolder}`);
+
+    await dialog().getByRole('button', { name: 'Change file' }).click();
+    await expect.poll(() => sample().innerText()).toBe(`Selected file\n${bigFile}`);
+    const before = storedReports();
+    await dialog().getByRole('button', { name: 'Submit report' }).click();
+    await expect.poll(() => dangerToast().innerText()).toBe('Failed to submit report\nREPORT_SAMPLE_TOO_LARGE');
+    expect(await sample().innerText()).toBe(`Selected file\n${bigFile}`);
+    await screenshot('failure-report-too-large-en');
+    expect(storedReports()).toEqual(before);
+  });
+
+  it('shows the transport error when the service is down, and the dialog keeps its sample', async () => {
+    await service.stop();
+    await dialog().getByRole('button', { name: 'Submit report' }).click();
+    await expect.poll(() => dangerToast().innerText()).toBe('Failed to submit report\nFailed to fetch');
+    expect(await sample().innerText()).toBe(`Selected file\n${bigFile}`);
+    expect(await dialog().getByRole('button', { name: 'Submit report' }).isEnabled()).toBe(true);
+    expect(storedReports().filter((name) => name.startsWith('.incoming-'))).toEqual([]);
+
+    await page.evaluate(() => (window as PreviewWindow).tavrelPage.logger.flush());
+    const warnings = await waitFor('the report warnings in the log', () => {
+      const found = rows(app.userDataDir).filter((row) => row.body === 'submit workflow failure report failed');
+      return found.length === 2 ? found : undefined;
+    });
+    expect(warnings.map((row) => [row.source, JSON.parse(row.attributes)['error.message']])).toEqual([
+      ['app/renderer/workflow-failure-report/exception', 'REPORT_SAMPLE_TOO_LARGE'],
+      ['app/renderer/workflow-failure-report/exception', 'Failed to fetch'],
+    ]);
+  });
+
+  it('draws the dialog in Chinese', async () => {
+    await page.keyboard.press('Escape');
+    await dialog().waitFor({ state: 'detached' });
+    await page.locator('[data-testid=title-bar] button[aria-haspopup=menu]').click();
+    await page.getByRole('menuitemradio', { name: '简体中文' }).click();
+    await page.getByRole('button', { name: '反馈此问题' }).click();
+    await dialog().waitFor();
+    await expect.poll(() => sample().innerText()).toBe(`当前输入文件夹\nInput folder: ${inputFolder}`);
+    await screenshot('failure-report-zh-CN');
+  });
+});

@@ -1,0 +1,113 @@
+"""Every point where the compatibility layer reaches into marimo, with the marimo source
+(version 0.24.0) that each one relies on. Nothing else in the layer touches marimo.
+
+| Hook | marimo 0.24 source | What it relies on |
+|---|---|---|
+| ``strip_log_format`` | ``marimo/__main__.py``, ``marimo/_cli/cli.py`` | ``python -m marimo`` runs the click group ``main``, whose global options are only ``-l/--log-level``, ``-q``, ``-y``, ``-d``; ``--log-format`` would end it with "No such option" |
+| ``json_log_formatter`` | ``marimo/_utils/log_formatter.py``, ``marimo/_loggers.py`` | every marimo logger gets a ``StreamHandler`` to standard error whose formatter is a ``LogFormatter`` (``get_logger``) |
+| ``serve_with_layer`` | ``marimo/_server/start.py`` | the server passes its Starlette app to ``uvicorn.Config`` and runs it with ``uvicorn.Server``; uvicorn's own loggers are configured in ``Config.__init__`` |
+| ``DELETE_PATH`` (``kernel_requests``) | ``marimo/_server/api/endpoints/editing.py``, ``marimo/_runtime/runtime.py`` | ``POST /api/kernel/delete`` takes ``{cellId}`` under marimo's token and ``Marimo-Session-Id`` checks; ``Kernel.delete_cell`` ignores an id it does not have |
+| ``is_kernel_process`` | ``marimo/_runtime/runtime.py`` (``launch_kernel``), ``marimo/_session/managers/kernel.py`` | a kernel is a direct child process of the server (multiprocessing), which calls ``os.setsid()`` and so leaves the server's process group |
+| ``send_ui_element_message`` | ``marimo/_plugins/ui/_core/ui_element.py`` | ``UIElement._send_message(self, message, buffers)`` broadcasts ``send-ui-element-message`` with ``ui_element = self._id``; no public function sends it |
+"""
+
+from __future__ import annotations
+
+import logging
+import os
+import sys
+from collections.abc import Mapping
+from types import ModuleType
+from typing import Any
+
+from tavrel_compat.json_log import JsonFormatter, format_json_record
+from tavrel_compat.kernel_requests import DELETE_PATH, KernelRequestsMiddleware
+from tavrel_compat.post_import import after_import
+
+LOG_FORMAT_FLAG = "--log-format"
+# marimo's only global option that takes a value.
+LOG_LEVEL_FLAGS = ("-l", "--log-level")
+LOG_FORMAT_ENV = "TAVREL_LOG_FORMAT"
+SERVER_PID_ENV = "TAVREL_RUNTIME_SERVER_PID"
+UVICORN_LOGGERS = ("uvicorn", "uvicorn.error", "uvicorn.access")
+
+__all__ = ["DELETE_PATH", "is_kernel_process", "send_ui_element_message"]
+
+
+def running_module() -> str | None:
+    """The module this interpreter was started to run (``python -m NAME``), if any."""
+    argv = getattr(sys, "orig_argv", [])
+    for index, argument in enumerate(argv[1:-1], start=1):
+        if argument == "-m":
+            return argv[index + 1]
+    return None
+
+
+def strip_log_format(argv: list[str]) -> str | None:
+    """Takes ``--log-format=F`` / ``--log-format F`` out of the global options; gives F."""
+    found: str | None = None
+    kept: list[str] = argv[:1]
+    rest = iter(argv[1:])
+    for argument in rest:
+        if not argument.startswith("-"):
+            kept.append(argument)
+            kept.extend(rest)
+            break
+        if argument in LOG_LEVEL_FLAGS:
+            kept.extend([argument, *[value for value in [next(rest, None)] if value is not None]])
+        elif argument == LOG_FORMAT_FLAG:
+            found = next(rest, None)
+        elif argument.startswith(LOG_FORMAT_FLAG + "="):
+            found = argument.partition("=")[2]
+        else:
+            kept.append(argument)
+    argv[:] = kept
+    return found
+
+
+def json_log_formatter() -> None:
+    def patch(module: ModuleType) -> None:
+        module.LogFormatter.format = lambda self, record: format_json_record(record)
+
+    after_import("marimo._utils.log_formatter", patch)
+
+
+def _json_uvicorn_logs() -> None:
+    formatter = JsonFormatter()
+    for name in UVICORN_LOGGERS:
+        for handler in logging.getLogger(name).handlers:
+            handler.setFormatter(formatter)
+
+
+def serve_with_layer(json_logs: bool) -> None:
+    """The app that uvicorn serves gets the layer's kernel requests in front of it."""
+
+    def patch(module: ModuleType) -> None:
+        original = module.Config.__init__
+
+        def init(self: Any, app: Any, *args: Any, **kwargs: Any) -> None:
+            original(self, KernelRequestsMiddleware(app) if callable(app) else app, *args, **kwargs)
+            if json_logs:
+                _json_uvicorn_logs()
+
+        module.Config.__init__ = init
+
+    after_import("uvicorn.config", patch)
+
+
+def is_kernel_process(environ: Mapping[str, str]) -> int | None:
+    """The server's pid when this process is one of its kernels."""
+    server = environ.get(SERVER_PID_ENV, "")
+    if server.isdigit() and int(server) == os.getppid() and running_module() != "marimo":
+        return int(server)
+    return None
+
+
+def send_ui_element_message(ui_element: str, message: dict[str, object]) -> None:
+    """Sends ``send-ui-element-message`` to the element id ``ui_element`` from the running cell."""
+    from marimo._plugins.ui._core.ui_element import UIElement
+
+    class _Target:
+        _id = ui_element
+
+    UIElement._send_message(_Target(), message, None)  # type: ignore[arg-type]

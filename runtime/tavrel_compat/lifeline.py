@@ -1,0 +1,77 @@
+"""Ends the runtime when the process that started it is gone, however it went.
+
+The server reads a descriptor whose other end the desktop shell holds: end of file means the
+shell is gone. It then asks itself to stop (SIGTERM, which marimo's server turns into an orderly
+shutdown of its sessions) and leaves by force after ``FORCED_EXIT_S`` seconds. Each kernel waits
+on its server process (a pidfd on Linux, a kqueue elsewhere) and leaves the moment it ends.
+No timer polls anything: each watch is a blocking wait on the kernel's own notice.
+"""
+
+from __future__ import annotations
+
+import os
+import select
+import signal
+import sys
+import threading
+from collections.abc import Callable
+
+FORCED_EXIT_S = 2.0
+EXIT_CODE = 1
+
+
+def _read_until_closed(fd: int) -> None:
+    while True:
+        try:
+            if os.read(fd, 4096) == b"":
+                return
+        except InterruptedError:
+            continue
+        except OSError:
+            return
+
+
+def _stop_server(fd: int, before_exit: Callable[[], None]) -> None:
+    _read_until_closed(fd)
+    sys.stderr.flush()
+    os.kill(os.getpid(), signal.SIGTERM)
+    threading.Timer(FORCED_EXIT_S, _leave, args=(before_exit,)).start()
+
+
+def _leave(before_exit: Callable[[], None]) -> None:
+    before_exit()
+    os._exit(EXIT_CODE)
+
+
+def watch_shell(fd: int, before_exit: Callable[[], None]) -> None:
+    """Watches the shell's descriptor; children of the server do not inherit it."""
+    os.set_inheritable(fd, False)
+    threading.Thread(target=_stop_server, args=(fd, before_exit), name="tavrel-lifeline", daemon=True).start()
+
+
+def _wait_for_exit(pid: int) -> None:
+    if hasattr(os, "pidfd_open"):
+        try:
+            pidfd = os.pidfd_open(pid)
+        except OSError:
+            return
+        select.select([pidfd], [], [])
+        return
+    kqueue = select.kqueue()
+    event = select.kevent(pid, filter=select.KQ_FILTER_PROC, flags=select.KQ_EV_ADD, fflags=select.KQ_NOTE_EXIT)
+    try:
+        kqueue.control([event], 1, None)
+    except OSError:
+        return
+
+
+def _leave_with_parent(pid: int, before_exit: Callable[[], None]) -> None:
+    _wait_for_exit(pid)
+    _leave(before_exit)
+
+
+def watch_parent(pid: int, before_exit: Callable[[], None]) -> None:
+    """Leaves as soon as process ``pid`` (this process's parent) has ended."""
+    if os.getppid() != pid:
+        _leave(before_exit)
+    threading.Thread(target=_leave_with_parent, args=(pid, before_exit), name="tavrel-parent-watch", daemon=True).start()

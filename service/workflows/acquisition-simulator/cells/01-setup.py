@@ -1,0 +1,6 @@
+import signal
+import time
+
+from dravix import t
+
+STEPS = 6

@@ -1,0 +1,1 @@
+mo.md(t("afterHold.text", seconds=f"{held_seconds:g}"))

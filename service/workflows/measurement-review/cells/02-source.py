@@ -1,0 +1,8 @@
+source = dravix.input_source(
+    modes=["folder", "files"],
+    filetypes=[".csv", ".txt"],
+    label=t("source.label"),
+    description=t("source.description"),
+    mode_labels={"folder": t("source.folderMode"), "files": t("source.filesMode")},
+)
+source

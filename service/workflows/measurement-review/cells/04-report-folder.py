@@ -1,0 +1,2 @@
+report_folder = dravix.filepath(is_folder=True, label=t("reportFolder.label"))
+report_folder
