@@ -1,5 +1,6 @@
 // Log pipeline throughput: logger.info through SqliteBatchHandler into logs.db, beside one
-// transaction per record (the naive way) and raw prepared inserts in batches of 50 (the limit).
+// transaction per record (the naive way), raw prepared inserts in batches of 50, and the same rows
+// inserted raw in one transaction (the limit of the database itself, the reference).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,17 +60,30 @@ function rawBatched() {
   return result;
 }
 
+function rawOneTransaction() {
+  const store = freshStore('one');
+  const rows = Array.from({ length: rowsPerRun }, (_, i) => toLogRow(record(i), 'bench-run'));
+  const started = performance.now();
+  store.insertRows(rows);
+  const result = rate(rowsPerRun, started);
+  store.close();
+  return result;
+}
+
 try {
   const logger = viaLogger();
   const slow = naive();
   const raw = rawBatched();
+  const limit = rawOneTransaction();
   const fmt = (n) => `${Math.round(n).toLocaleString('en')} rows/s`;
   console.log('log pipeline');
   console.log(`  logger → SqliteBatchHandler   ${fmt(logger)}`);
   console.log(`  one transaction per record    ${fmt(slow)}`);
   console.log(`  raw inserts in batches of 50  ${fmt(raw)}`);
+  console.log(`  raw inserts, one transaction  ${fmt(limit)}  (reference)`);
   console.log(`  ratio vs naive: ${(logger / slow).toFixed(1)}×  (target ≥ 8×)`);
   console.log(`  ratio vs raw batched: ${((logger / raw) * 100).toFixed(0)}%  (target ≥ 60%)`);
+  console.log(`  ratio vs one transaction: ${((logger / limit) * 100).toFixed(0)}%  (target ≥ 50%)`);
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

@@ -1,24 +1,24 @@
 // Log upload throughput: pending rows from a real logs.db through the worker's upload path to a
-// loopback gateway, beside gzip alone on the same lines. Run after the build.
+// loopback gateway (in a thread of its own), beside gzip alone on the same lines. Run after the
+// build.
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
-import { gunzip, gzip } from 'node:zlib';
+import { Worker } from 'node:worker_threads';
+import { gzip } from 'node:zlib';
 import { createRootLogger } from '../app/dist/common/log/logger.js';
 import { toLogRow } from '../app/dist/shell/log-store/log-row.js';
 import { LogStore } from '../app/dist/shell/log-store/log-store.js';
 import { BatchSender } from '../app/dist/shell/logUploader/batch-sender.js';
-import { PendingRows } from '../app/dist/shell/logUploader/pending-rows.js';
+import { PendingRows } from '../app/dist/shell/log-store/pending-rows.js';
 import { toUploadText } from '../app/dist/shell/logUploader/upload-body.js';
 import { batchSize, uploadPending } from '../app/dist/shell/logUploader/upload-cycle.js';
 
 const rowCount = 100_000;
 const gzipAsync = promisify(gzip);
-const gunzipAsync = promisify(gunzip);
 
 function seed(store, sessionId) {
   const sources = ['app/shell', 'app/shell/marimo/stdout', 'app/renderer/exec/ws', 'app/shell/ipc'];
@@ -37,30 +37,44 @@ function seed(store, sessionId) {
   store.insertRows(rows);
 }
 
-async function startGateway() {
+// The gateway runs in a thread of its own, as a remote one would: its unpacking is not the
+// uploader's time.
+const gatewaySource = `
+  const { parentPort } = require('node:worker_threads');
+  const { createServer } = require('node:http');
+  const { gunzip } = require('node:zlib');
   let rows = 0;
   const server = createServer((req, res) => {
     const chunks = [];
     req.on('data', (chunk) => chunks.push(chunk));
-    req.on('end', async () => {
-      const text = (await gunzipAsync(Buffer.concat(chunks))).toString('utf8');
-      rows += text.split('\n').length - 1;
-      res.writeHead(204).end();
-    });
+    req.on('end', () =>
+      gunzip(Buffer.concat(chunks), (error, text) => {
+        if (!error) rows += text.toString('utf8').split('\\n').length - 1;
+        res.writeHead(error ? 400 : 204).end();
+      }),
+    );
   });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  server.listen(0, '127.0.0.1', () => parentPort.postMessage({ port: server.address().port }));
+  parentPort.on('message', () => parentPort.postMessage({ rows }));
+`;
+
+async function startGateway() {
+  const thread = new Worker(gatewaySource, { eval: true });
+  const next = () => new Promise((resolve) => thread.once('message', resolve));
+  const { port } = await next();
   return {
-    url: `http://127.0.0.1:${server.address().port}/applog/`,
-    received: () => rows,
-    close: () => {
-      server.closeAllConnections();
-      return new Promise((resolve) => server.close(resolve));
+    url: `http://127.0.0.1:${port}/applog/`,
+    received: async () => {
+      const answer = next();
+      thread.postMessage('count');
+      return (await answer).rows;
     },
+    close: () => thread.terminate(),
   };
 }
 
-async function gzipAlone(store) {
-  const all = store.db.prepare('SELECT * FROM logs ORDER BY id').all();
+async function gzipAlone(store, sessionId) {
+  const all = new PendingRows(store.db).batch(sessionId, rowCount);
   const texts = [];
   for (let i = 0; i < all.length; i += batchSize) texts.push(toUploadText(all.slice(i, i + batchSize)));
   const start = performance.now();
@@ -75,7 +89,7 @@ async function uploadAll(store, gatewayUrl) {
     sleep: async () => {},
   });
   const start = performance.now();
-  const result = await uploadPending({ store, rows: new PendingRows(store.db), sender, logger });
+  const result = await uploadPending({ store, rows: new PendingRows(store.db), sender, logger, unmarked: [] });
   const seconds = (performance.now() - start) / 1000;
   if (!result.ok || result.uploaded !== rowCount) throw new Error(`upload failed: ${JSON.stringify(result)}`);
   return rowCount / seconds;
@@ -86,10 +100,12 @@ const gateway = await startGateway();
 try {
   const store = LogStore.open(join(dir, 'logs.db'));
   store.getInstallId();
-  seed(store, randomUUID());
-  const gzipRate = await gzipAlone(store);
+  const sessionId = randomUUID();
+  seed(store, sessionId);
+  const gzipRate = await gzipAlone(store, sessionId);
   const uploadRate = await uploadAll(store, gateway.url);
-  if (gateway.received() !== rowCount) throw new Error(`gateway received ${gateway.received()} rows`);
+  const received = await gateway.received();
+  if (received !== rowCount) throw new Error(`gateway received ${received} rows`);
   store.close();
   const fmt = (n) => Math.round(n).toLocaleString('en-US');
   console.log(`log upload, ${rowCount} pending rows in batches of ${batchSize}`);

@@ -1,30 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { freePort, launchApp, waitFor, type RunningApp } from './support/app-harness.js';
-import { bodies, readLogDb, rows, type StoredRow } from './support/log-db.js';
+import { gatewayRows, installIdOf, repeatedRows, serviceUrlOf, type GatewayRow } from './support/gateway.js';
+import { bodies, rows, type StoredRow } from './support/log-db.js';
 
 let app: RunningApp | undefined;
 afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-interface GatewayRow {
-  session_id: string;
-  time: number;
-  severity: number;
-  source: string;
-  body: string;
-  attributes: Record<string, unknown>;
-}
-
-function serviceUrlOf(dir: string): string {
-  const url = /gatewayUrl=(http:\/\/127\.0\.0\.1:\d+\/)applog\//.exec(bodies(dir).join('\n'))?.[1];
-  if (!url) throw new Error('no gateway line stored yet');
-  return url;
-}
-
-const installIdOf = (dir: string) =>
-  readLogDb(dir, (db) => db.prepare("SELECT value FROM meta WHERE key = 'install_id'").pluck().get() as string);
 
 const key = (r: StoredRow | GatewayRow) =>
   JSON.stringify([r.session_id, r.time, r.severity, r.source, r.body, typeof r.attributes === 'string' ? JSON.parse(r.attributes) : r.attributes]);
@@ -46,12 +29,30 @@ describe('log upload to the service', () => {
       },
       10_000,
     );
-    const response = await fetch(`${serviceUrl}dev/log-rows?install_id=${installId}`);
-    const gateway = ((await response.json()) as { rows: GatewayRow[] }).rows;
+    const gateway = await gatewayRows(serviceUrl, installId);
     const atGateway = new Set(gateway.map(key));
     expect(uploaded.filter((r) => !atGateway.has(key(r)))).toEqual([]);
     const runIds = new Set(uploaded.map((r) => r.session_id));
     expect(runIds.size).toBe(2);
+    expect(repeatedRows(gateway)).toEqual([]);
+  });
+
+  it('keeps each row once at the gateway when the answer to a stored batch is lost', async () => {
+    app = await launchApp({ env: { LOG_UPLOAD_INTERVAL_MS: '2000', TAVREL_SERVICE_GATEWAY_LOSE_ANSWERS: '2' } });
+    const dir = app.userDataDir;
+    await waitFor('the ready sequence', () => bodies(dir).some((b) => b.startsWith('UI loaded from file:')));
+    const marked = await waitFor(
+      'rows marked after the lost answers',
+      () => {
+        const done = rows(dir).filter((r) => r.uploaded === 1);
+        return bodies(dir).some((b) => b.startsWith('network error session=')) && done.length > 20 ? done : undefined;
+      },
+      20_000,
+    );
+    const gateway = await gatewayRows(serviceUrlOf(dir), installIdOf(dir));
+    expect(repeatedRows(gateway)).toEqual([]);
+    const atGateway = new Set(gateway.map((r) => `${r.session_id}#${r.row_id}`));
+    expect(marked.filter((r) => !atGateway.has(`${r.session_id}#${r.id}`))).toEqual([]);
   });
 
   it('retries an error upload through server errors of the gateway with growing pauses', async () => {

@@ -124,12 +124,12 @@ describe('bridge in the real window', () => {
     const marker = `sync batch ${Date.now()}`;
     await page.evaluate((body) => {
       window.shellBridge.sendLogBatchSync({
-        entries: [{ time: Date.now(), severity: 9, source: 'page/e2e', body, attributes: { k: 'v' } }],
+        entries: [{ time: Date.now(), severity: 9, source: 'app/renderer/e2e', body, attributes: { k: 'v' } }],
       });
     }, marker);
     const stored = await waitFor('the page record', () => rows(dir).find((r) => r.body === marker), 5_000);
     const shellSession = rows(dir).find((r) => r.body === 'onReady entered')?.session_id;
-    expect(stored).toMatchObject({ source: 'page/e2e', attributes: '{"k":"v"}', session_id: shellSession });
+    expect(stored).toMatchObject({ source: 'app/renderer/e2e', attributes: '{"k":"v"}', session_id: shellSession });
 
     await page.evaluate(() => window.shellBridge.openExternalUrl('mailto:x'));
     await waitFor('the refusal', () =>

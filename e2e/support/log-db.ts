@@ -26,7 +26,13 @@ export function readLogDb<T>(userDataDir: string, read: (db: Database.Database) 
 }
 
 export function rows(userDataDir: string): StoredRow[] {
-  return readLogDb(userDataDir, (db) => db.prepare('SELECT * FROM logs ORDER BY id').all() as StoredRow[]) ?? [];
+  return (
+    readLogDb(userDataDir, (db) => {
+      // A look between the file's creation and its schema finds no table yet.
+      const created = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'logs'").get() !== undefined;
+      return created ? (db.prepare('SELECT * FROM logs ORDER BY id').all() as StoredRow[]) : [];
+    }) ?? []
+  );
 }
 
 export function bodies(userDataDir: string): string[] {

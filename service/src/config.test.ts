@@ -24,7 +24,7 @@ describe('settings', () => {
       accessTokenTtlMs: 1500,
       devEndpoints: true,
       maxReportBytes: 2048,
-      faults: { gateway503Count: 2, gatewayDelayMs: 250, gatewayDropConnections: 1 },
+      faults: { gateway503Count: 2, gatewayDelayMs: 250, gatewayDropConnections: 1, gatewayLoseAnswers: 0 },
       appVersion: '3.2.1',
     });
     expect(config.signingKey.toString('utf8')).toBe('a fixed key for this test');

@@ -12,6 +12,8 @@ export interface GatewayFaults {
   gatewayDelayMs: number;
   /** Drop the connection of the next N gateway requests without an answer. */
   gatewayDropConnections: number;
+  /** Store the next N uploads, then drop the connection instead of answering 204. */
+  gatewayLoseAnswers: number;
 }
 
 export interface ServiceConfig {
@@ -114,6 +116,7 @@ export function loadConfig(env: Env): ServiceConfig {
       gateway503Count: integer(env, 'TAVREL_SERVICE_GATEWAY_503_COUNT', 0),
       gatewayDelayMs: integer(env, 'TAVREL_SERVICE_GATEWAY_DELAY_MS', 0),
       gatewayDropConnections: integer(env, 'TAVREL_SERVICE_GATEWAY_DROP_CONNECTIONS', 0),
+      gatewayLoseAnswers: integer(env, 'TAVREL_SERVICE_GATEWAY_LOSE_ANSWERS', 0),
     },
     logLevel: text(env, 'TAVREL_SERVICE_LOG_LEVEL') ?? 'info',
     appVersion: text(env, 'TAVREL_SERVICE_APP_VERSION') ?? appPackageVersion(),

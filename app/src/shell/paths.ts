@@ -1,3 +1,4 @@
+import { accessSync, constants, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { PlatformDirectories } from './platform/desktop-platform.js';
 
@@ -23,4 +24,32 @@ export function shellPaths(directories: PlatformDirectories): ShellPaths {
     windowIcon: join(directories.resources, 'src', 'assets', 'icon-background-512x512.png'),
     uploadWorkerProgram: join(directories.app, 'dist', 'shell', 'logUploader', 'main.js'),
   };
+}
+
+const causes: Record<string, string> = {
+  EROFS: 'the file system is read-only',
+  EACCES: 'permission denied',
+  EPERM: 'permission denied',
+  ENOSPC: 'the disk is full',
+  ENOTDIR: 'a part of the path is not a folder',
+  ENOENT: 'a part of the path is missing',
+};
+
+/** The user-data folder cannot be created or written: nothing of the app can work without it. */
+export class UserDataFolderError extends Error {
+  override readonly name = 'UserDataFolderError';
+}
+
+/** Creates the user-data folder when missing and makes sure this user can write it. */
+export function ensureUserDataFolder(folder: string): void {
+  try {
+    mkdirSync(folder, { recursive: true });
+    accessSync(folder, constants.W_OK);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? '';
+    const cause = causes[code] ?? (error instanceof Error ? error.message : String(error));
+    throw new UserDataFolderError(`the user data folder cannot be used: ${folder} (${cause}${code ? `, ${code}` : ''})`, {
+      cause: error,
+    });
+  }
 }

@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { DisposableStore, type Disposable } from '../common/disposable.js';
 import { ConsoleHandler } from '../common/log/console-handler.js';
-import type { LogHandler } from '../common/log/log-record.js';
 import { createRootLogger, type Logger } from '../common/log/logger.js';
 import { Severity } from '../common/log/severity.js';
 import { registerBridge } from './bridge/register-bridge.js';
@@ -11,12 +10,9 @@ import { AppLifecycle, type ProcessSignalSource } from './lifecycle/app-lifecycl
 import { CrashGuard, type CrashEventSource } from './lifecycle/crash-guard.js';
 import { installExternalNavigationGuard } from './lifecycle/external-navigation-guard.js';
 import { MacWindowLifecycle } from './lifecycle/mac-window-lifecycle.js';
-import { LogUploaderManager } from './log-uploader/log-uploader-manager.js';
-import type { LogStore } from './log-store/log-store.js';
-import { openLogStore } from './log-store/open-log-store.js';
-import { pruneAtStart } from './log-store/prune-at-start.js';
-import { SqliteBatchHandler } from './log-store/sqlite-batch-handler.js';
-import { shellPaths, type ShellPaths } from './paths.js';
+import { LogUploaderManager } from './log-upload-host/log-uploader-manager.js';
+import { ShellLogStore } from './log-store/shell-log-store.js';
+import { ensureUserDataFolder, shellPaths, type ShellPaths } from './paths.js';
 import type { DesktopPlatform } from './platform/desktop-platform.js';
 import { logDownload } from './platform/download-log.js';
 import { resolvePythonInterpreter } from './runtime-host/python-interpreter.js';
@@ -26,11 +22,6 @@ import { platformMetaLine, startupLine } from './startup-lines.js';
 import { AppUpdater } from './updater/app-updater.js';
 import { mainWindowSize, minimumWindowSize } from './window-size.js';
 import { errorMessageOf } from '../common/error-message.js';
-
-/** The store handler, or a stand-in that drops records when no log database could be opened. */
-type StoreHandler = LogHandler & { close(): void };
-
-const droppingHandler: StoreHandler = { handle() {}, flush() {}, close() {} };
 
 export interface Shell extends Disposable {
   rootLogger: Logger;
@@ -64,27 +55,15 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings, hoo
   const paths = shellPaths(platform.directories);
   // Everything the shell subscribes to or registers, ended together by dispose().
   const owned = new DisposableStore();
-  mkdirSync(platform.directories.userData, { recursive: true });
+  ensureUserDataFolder(platform.directories.userData);
 
-  const opening = openLogStore(paths.logDatabase);
-  const store: LogStore | undefined = opening.kind === 'unavailable' ? undefined : opening.store;
-  const runId = randomUUID();
-  const storeHandler: StoreHandler = store ? new SqliteBatchHandler(store, runId) : droppingHandler;
+  const logStore = new ShellLogStore(paths.logDatabase, randomUUID());
+  const storeHandler = logStore.handler;
   const consoleHandler = new ConsoleHandler((line) => process.stdout.write(line));
   const rootLogger = createRootLogger('app/shell', [consoleHandler, storeHandler], Severity.TRACE);
 
-  if (store) pruneAtStart(store);
-  if (opening.kind === 'unavailable') {
-    process.stderr.write(
-      `log database unavailable, logging to the console only path=${paths.logDatabase} error=${String(opening.error)}\n`,
-    );
-  }
+  logStore.start(rootLogger);
   rootLogger.info(startupLine(platform, describeInterpreter(platform, settings)));
-  if (opening.kind === 'replaced') {
-    rootLogger.warn(`log database was unreadable, moved aside movedTo=${opening.movedTo}`, {
-      'error.message': errorMessageOf(opening.error),
-    });
-  }
 
   let uploader: LogUploaderManager;
   const runtimeServer = new RuntimeServerManager({
@@ -125,13 +104,13 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings, hoo
     }),
   );
 
-  const installId = store?.getInstallId() ?? 'unavailable';
-  store?.writePlatformMeta({
-    platform: `${platform.osPlatform} ${platform.arch}`,
-    arch: platform.arch,
-    osVersion: platform.osVersion,
-    appVersion: platform.appVersion,
-  });
+  const installId =
+    logStore.writeStartMeta({
+      platform: `${platform.osPlatform} ${platform.arch}`,
+      arch: platform.arch,
+      osVersion: platform.osVersion,
+      appVersion: platform.appVersion,
+    }) ?? 'unavailable';
   rootLogger.info(platformMetaLine(platform, installId));
 
   let readyHandled = false;
@@ -195,7 +174,7 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings, hoo
         rootLogger,
         runtime: runtimeServer,
         storeHandler,
-        getInstallId: () => store?.getInstallId() ?? installId,
+        getInstallId: () => logStore.installId() ?? installId,
         requestErrorUpload: () => uploader.requestErrorUpload(),
         isQuitting: () => lifecycle.isQuitting(),
         prepareWorkflowFailureSample: (request, logger) =>

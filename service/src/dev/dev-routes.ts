@@ -31,7 +31,12 @@ export const devRoutes: FastifyPluginAsync<ServiceContext> = async (app, { inbox
         body: {
           type: 'object',
           additionalProperties: false,
-          properties: { gateway503Count: countSchema, gatewayDelayMs: countSchema, gatewayDropConnections: countSchema },
+          properties: {
+            gateway503Count: countSchema,
+            gatewayDelayMs: countSchema,
+            gatewayDropConnections: countSchema,
+            gatewayLoseAnswers: countSchema,
+          },
         },
       },
     },

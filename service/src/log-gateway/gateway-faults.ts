@@ -23,6 +23,13 @@ export class GatewayFaultState {
     return this.faults.gatewayDelayMs;
   }
 
+  /** Whether the answer to an upload that was just stored is to be lost on the way back. */
+  loseAnswer(): boolean {
+    if (this.faults.gatewayLoseAnswers === 0) return false;
+    this.faults.gatewayLoseAnswers -= 1;
+    return true;
+  }
+
   /** Takes the next planned fault, if any: dropped connections first, then 503 answers. */
   next(): GatewayFaultAction {
     if (this.faults.gatewayDropConnections > 0) {

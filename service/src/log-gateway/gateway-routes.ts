@@ -3,6 +3,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest } from '../http/api-error.js';
 import type { ServiceContext } from '../service-context.js';
 import { decodeLogBatch } from './log-batch.js';
+import { readRowIds } from './row-ids.js';
 
 const idSchema = { type: 'string', minLength: 1, maxLength: 128 } as const;
 
@@ -73,7 +74,8 @@ export const gatewayRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
       if (request.headers['content-encoding']?.toLowerCase() !== 'gzip') throw badRequest('INVALID_GZIP_BODY');
       if (!Buffer.isBuffer(request.body)) throw badRequest('INVALID_GZIP_BODY');
       const records = await decodeLogBatch(request.body, config.maxLogBodyBytes);
-      gatewayLogs.store(records, {
+      const rowIds = request.headers['x-log-row-ids'];
+      gatewayLogs.store(records, readRowIds(Array.isArray(rowIds) ? rowIds.join(',') : rowIds, records.length), {
         installId: install_id,
         sessionId: session_id,
         appVersion: header(request, 'x-app-version'),
@@ -81,6 +83,12 @@ export const gatewayRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
         receivedAt: config.now(),
       });
       request.log.info({ rows: records.length }, 'log batch stored');
+      if (faults.loseAnswer()) {
+        request.log.info('gateway fault: losing the answer to a stored batch');
+        reply.hijack();
+        request.raw.socket.destroy();
+        return reply;
+      }
       return reply.code(204).send();
     },
   );

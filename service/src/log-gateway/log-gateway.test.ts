@@ -100,6 +100,33 @@ describe('log gateway', () => {
     expect(await upload(newInstall(), noise)).toMatchObject({ status: 413, body: { error: 'PAYLOAD_TOO_LARGE' } });
   });
 
+  it('keeps each named row of an install and run once, however the batches overlap', async () => {
+    const install = newInstall();
+    const lines = (...bodies: string[]) => gzipSync(ndjson(bodies.map((body) => record(body))));
+    expect((await upload(install, lines('r1', 'r2', 'r3'), { 'content-encoding': 'gzip', 'x-log-row-ids': '1-3' })).status).toBe(204);
+    expect((await upload(install, lines('r2', 'r3', 'r5', 'r6'), { 'content-encoding': 'gzip', 'x-log-row-ids': '2-3,5-6' })).status).toBe(204);
+    expect((await upload(install, lines('plain'))).status).toBe(204);
+    expect((await upload(install, lines('plain'))).status).toBe(204);
+    const rows = await rowsOf(install);
+    expect(rows.map((row: { row_id: number | null; body: string }) => [row.row_id, row.body])).toEqual([
+      [1, 'r1'],
+      [2, 'r2'],
+      [3, 'r3'],
+      [5, 'r5'],
+      [6, 'r6'],
+      [null, 'plain'],
+      [null, 'plain'],
+    ]);
+  });
+
+  it.each(['1-2', '1-4', '3-1', 'a-b', '1,,2', '1-99999999999'])('refuses row ids %s for three lines', async (ids) => {
+    const install = newInstall();
+    const body = gzipSync(ndjson([record('a'), record('b'), record('c')]));
+    const answer = await upload(install, body, { 'content-encoding': 'gzip', 'x-log-row-ids': ids });
+    expect(answer).toMatchObject({ status: 400, body: { error: 'INVALID_ROW_IDS' } });
+    expect(await rowsOf(install)).toEqual([]);
+  });
+
   it('asks for both identifiers', async () => {
     const answer = await call(service.app, {
       method: 'POST',
@@ -119,10 +146,10 @@ describe('log gateway over HTTP', () => {
     base = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}/`;
   });
 
-  const post = (installId: string, body: Buffer, signal?: AbortSignal) =>
+  const post = (installId: string, body: Buffer, signal?: AbortSignal, headers: Record<string, string> = {}) =>
     fetch(new URL(`applog/v1/logs?install_id=${installId}&session_id=run-9`, base), {
       method: 'POST',
-      headers: { 'content-encoding': 'gzip', 'x-app-version': '0.1.0', 'x-platform': 'win32/x64' },
+      headers: { 'content-encoding': 'gzip', 'x-app-version': '0.1.0', 'x-platform': 'win32/x64', ...headers },
       body,
       signal,
     });
@@ -165,7 +192,17 @@ describe('log gateway over HTTP', () => {
       gateway503Count: 0,
       gatewayDelayMs: 0,
       gatewayDropConnections: 0,
+      gatewayLoseAnswers: 0,
     });
+  });
+
+  it('stores a batch whose answer it loses, and keeps it once when the batch comes again', async () => {
+    const install = newInstall();
+    await setFaults({ gatewayLoseAnswers: 1 });
+    const batch = gzipSync(ndjson([record('once'), record('twice')]));
+    await expect(post(install, batch, undefined, { 'x-log-row-ids': '7-8' })).rejects.toThrow();
+    expect((await post(install, batch, undefined, { 'x-log-row-ids': '7-8' })).status).toBe(204);
+    expect((await rowsOf(install)).map((row: { row_id: number }) => row.row_id)).toEqual([7, 8]);
   });
 
   it.each([{ gateway503Count: -1 }, { gatewayDelayMs: 'soon' }, { somethingElse: 1 }])('refuses the fault setting %j', async (faults) => {

@@ -37,9 +37,17 @@ describe('toOpenDialogOptions', () => {
 });
 
 describe('toPageLogRecord', () => {
-  const good = { time: 1, severity: 9, source: 'page', body: 'b', attributes: { a: 'x' } };
+  const good = { time: 1, severity: 9, source: 'app/renderer/home', body: 'b', attributes: { a: 'x' } };
+  const cyclic: Record<string, unknown> = {};
+  cyclic.self = { inner: cyclic };
   it.each([
     ['a whole record', good, good],
+    ['a kernel record', { ...good, source: 'zive/step' }, { ...good, source: 'zive/step' }],
+    ['the page root', { ...good, source: 'app/renderer' }, { ...good, source: 'app/renderer' }],
+    ['a shell source', { ...good, source: 'app/shell/marimo/crash-event' }, { ...good, source: 'app/renderer/foreign/app/shell/marimo/crash-event' }],
+    ['a look-alike of the page root', { ...good, source: 'app/rendererx' }, { ...good, source: 'app/renderer/foreign/app/rendererx' }],
+    ['a BigInt deep inside', { ...good, attributes: { a: { b: [1n] } } }, undefined],
+    ['a cycle deep inside', { ...good, attributes: cyclic }, undefined],
     ['a record without attributes', { ...good, attributes: undefined }, { ...good, attributes: {} }],
     ['a body that is not text', { ...good, body: 3 }, undefined],
     ['a fractional time', { ...good, time: 1.5 }, undefined],

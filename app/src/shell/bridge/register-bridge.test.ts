@@ -58,7 +58,7 @@ beforeEach(async () => {
   });
 });
 
-const record = (body: string): LogRecord => ({ time: 1, severity: 9, source: 'page', body, attributes: {} });
+const record = (body: string): LogRecord => ({ time: 1, severity: 9, source: 'app/renderer', body, attributes: {} });
 
 describe('bridge requests', () => {
   it('answers the page with results and turns handler failures into their message', async () => {
@@ -126,10 +126,12 @@ describe('bridge requests', () => {
 
 describe('bridge messages and events', () => {
   it('stores page batches in order, skipping malformed records, not on the console', () => {
-    fake.page.send('sendLogBatch', { entries: [record('one'), { body: 5 }, record('two')] });
+    fake.page.send('sendLogBatch', {
+      entries: [record('one'), { body: 5 }, { ...record('big'), attributes: { n: { deep: 1n } } }, record('two')],
+    });
     expect(fake.page.sendSync('sendLogBatch', { entries: [record('three')] })).toBeNull();
     expect(store.records.map((r) => r.body)).toEqual(['one', 'two', 'three']);
-    expect(logs.bodies()).toContain('page log record dropped reason=malformed');
+    expect(logs.withBody('page log record dropped reason=malformed')).toHaveLength(2);
   });
 
   it('forwards runtime status changes until quitting', () => {

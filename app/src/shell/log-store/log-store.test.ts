@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Severity } from '../../common/log/severity.js';
 import { toLogRow } from './log-row.js';
 import { LogStore } from './log-store.js';
-import { openLogStore } from './open-log-store.js';
+import { PendingRows } from './pending-rows.js';
 import { pruneAtStart } from './prune-at-start.js';
 
 const day = 86_400_000;
@@ -93,22 +93,15 @@ describe('LogStore', () => {
   });
 });
 
-describe('openLogStore', () => {
-  it('moves an unreadable file aside, keeps it, and opens a fresh one', () => {
-    const path = join(dir, 'logs.db');
-    writeFileSync(path, 'this is not a database'.repeat(100));
-    const opening = openLogStore(path, () => 1234);
-    expect(opening.kind).toBe('replaced');
-    if (opening.kind !== 'replaced') return;
-    expect(opening.movedTo).toBe(`${path}.unreadable-1234`);
-    expect(existsSync(opening.movedTo)).toBe(true);
-    expect(opening.store.getInstallId()).toHaveLength(36);
-    opening.store.close();
-  });
-
-  it('reports a store that cannot be opened at all', () => {
-    const opening = openLogStore(join(dir, 'missing-folder', 'logs.db'));
-    expect(opening.kind).toBe('unavailable');
-    expect(readdirSync(dir)).toEqual([]);
+describe('PendingRows', () => {
+  it('marks exactly the ids given, however they run, and lists a run in id order', () => {
+    const store = LogStore.open(join(dir, 'logs.db'));
+    const row = (body: string, run: string) => toLogRow({ time: 1, severity: 9, source: 's', body, attributes: {} }, run);
+    store.insertRows([row('a1', 'a'), row('a2', 'a'), row('b3', 'b'), row('a4', 'a'), row('a5', 'a'), row('a6', 'a')]);
+    const pending = new PendingRows(store.db);
+    expect(pending.batch('a', 3).map((r) => r.id)).toEqual([1, 2, 4]);
+    pending.markUploaded([1, 2, 4, 6]);
+    expect(store.db.prepare('SELECT body FROM logs WHERE uploaded = 0 ORDER BY id').pluck().all()).toEqual(['b3', 'a5']);
+    store.close();
   });
 });

@@ -73,4 +73,24 @@ describe('SqliteBatchHandler', () => {
     expect(count()).toBe(1);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('never fails the caller when the store refuses a batch; writes it, in order, once the store takes it', () => {
+    const failures: unknown[] = [];
+    const recoveries: number[] = [];
+    const handler = new SqliteBatchHandler(store, 'run', {
+      bufferSize: 3,
+      maxHeldRows: 4,
+      onWriteFailed: (error) => failures.push(error),
+      onWriteRecovered: (dropped) => recoveries.push(dropped),
+    });
+    store.db.pragma('query_only = ON');
+    for (let i = 1; i <= 6; i++) handler.handle(record(`r${i}`));
+    expect(() => handler.flush()).not.toThrow();
+    expect(failures).toHaveLength(1);
+    store.db.pragma('query_only = OFF');
+    handler.flush();
+    expect(store.db.prepare('SELECT body FROM logs ORDER BY id').pluck().all()).toEqual(['r3', 'r4', 'r5', 'r6']);
+    expect(recoveries).toEqual([2]);
+    handler.close();
+  });
 });

@@ -1,5 +1,6 @@
 import type { Logger } from '../../common/log/logger.js';
 import { errorMessageOf } from '../../common/error-message.js';
+import { rowIdRanges, rowIdsHeader } from './row-id-ranges.js';
 
 export interface GatewayConfig {
   /** Absolute URL ending in "/". */
@@ -46,13 +47,18 @@ export class BatchSender {
     private readonly io: SenderIo,
   ) {}
 
-  async send(installId: string, sessionId: string, body: Buffer): Promise<SendOutcome> {
+  /** `rowIds` are the ids of the body's rows in line order. */
+  async send(installId: string, sessionId: string, body: Buffer, rowIds: readonly number[]): Promise<SendOutcome> {
     const url = uploadUrl(this.config.gatewayUrl, installId, sessionId);
     const headers = {
       'Content-Encoding': 'gzip',
       'X-App-Version': this.config.appVersion,
       'X-Platform': this.config.platform,
+      [rowIdsHeader]: rowIdRanges(rowIds),
     };
+    // A view, not a copy. Buffers that zlib makes never sit on shared memory, which is what the
+    // stricter fetch typings want to be told.
+    const bytes = new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.length);
     let lastError = '';
     for (let attempt = 0; attempt <= retries; attempt++) {
       if (attempt > 0) {
@@ -62,7 +68,7 @@ export class BatchSender {
       }
       let response: Response;
       try {
-        response = await this.io.fetch(url, { method: 'POST', headers, body });
+        response = await this.io.fetch(url, { method: 'POST', headers, body: bytes });
       } catch (error) {
         lastError = errorMessageOf(error);
         this.logger.debug(`network error session=${sessionId} error=${lastError}`);

@@ -131,7 +131,9 @@ function pendingCount(sessionId = shellRun): number {
   ).n;
 }
 
-function startWorker(options: { fetch?: typeof fetch; gatewayUrl?: string; pollIntervalMs?: number } = {}) {
+function startWorker(
+  options: { fetch?: typeof fetch; gatewayUrl?: string; pollIntervalMs?: number; openStore?: (path: string) => LogStore } = {},
+) {
   const buffer = new BufferHandler();
   const records: LogRecord[] = [];
   const logger = createRootLogger('app/log-uploader', [
@@ -148,6 +150,7 @@ function startWorker(options: { fetch?: typeof fetch; gatewayUrl?: string; pollI
     pollIntervalMs: options.pollIntervalMs ?? defaultPollIntervalMs,
     post: (message) => posted.push(message),
     exit: (code) => exits.push(code),
+    openStore: options.openStore,
     io: {
       fetch: options.fetch ?? fetch,
       sleep: async (ms) => {
@@ -170,6 +173,44 @@ function bodies(request: GatewayRequest): string[] {
 }
 
 describe('upload cycle', () => {
+  it('names the rows of a batch in line order, also when other rows of the run lie between', async () => {
+    seed(3);
+    seed(1, 'other-run');
+    seed(2);
+    const { worker } = startWorker();
+    await worker.runCycle();
+    expect(gateway.of(shellRun).map((r) => r.headers['x-log-row-ids'])).toEqual(['1-3,5-6']);
+  });
+
+  it('marks rows whose marking failed before it sends anything again, and never sends them twice', async () => {
+    seed(3);
+    let workerStore: LogStore | undefined;
+    const { worker, posted, records } = startWorker({
+      openStore: (path) => (workerStore = LogStore.open(path)),
+    });
+    // The worker's connection refuses every write, as a disk that filled up after the read would.
+    workerStore!.db.pragma('query_only = ON');
+
+    await worker.runCycle('r1');
+    await worker.runCycle('r2');
+    expect(gateway.of(shellRun)).toHaveLength(1);
+    expect(pendingCount()).toBe(3);
+    expect(posted.map((m) => [m.ok, m.error])).toEqual([
+      [false, 'marking uploaded rows failed: attempt to write a readonly database'],
+      [false, 'marking uploaded rows failed: attempt to write a readonly database'],
+    ]);
+    expect(records.map((r) => r.body)).toContain(
+      'marking uploaded rows failed: attempt to write a readonly database waiting=3',
+    );
+
+    workerStore!.db.pragma('query_only = OFF');
+    seed(1);
+    const newest = shellStore.db.prepare('SELECT MAX(id) FROM logs').pluck().get();
+    await worker.runCycle('r3');
+    expect(pendingCount()).toBe(0);
+    expect(gateway.of(shellRun).map((r) => r.headers['x-log-row-ids'])).toEqual(['1-3', String(newest)]);
+  });
+
   it('sends 2500 rows as batches of 1000, 1000 and 500 in id order, marking each after its 204', async () => {
     seed(2500);
     const { worker, posted } = startWorker();
@@ -180,6 +221,7 @@ describe('upload cycle', () => {
     expect(sent.map((r) => bodies(r).length)).toEqual([1000, 1000, 500]);
     expect(sent.flatMap(bodies)).toEqual(Array.from({ length: 2500 }, (_, i) => `row ${i}`));
     expect(sent.map((r) => r.pendingAtArrival)).toEqual([2500, 1500, 500]);
+    expect(sent.map((r) => r.headers['x-log-row-ids'])).toEqual(['1-1000', '1001-2000', '2001-2500']);
     expect(pendingCount()).toBe(0);
     const workerRows = gateway.of(workerRun).reduce((n, r) => n + bodies(r).length, 0);
     expect(posted).toEqual([
@@ -213,6 +255,20 @@ describe('upload cycle', () => {
       [
         { trace_id: '', span_id: 's2' },
         '{"time":5,"severity":17,"source":"app/shell/ipc","body":"b","attributes":{"k":"v","n":3},"span_id":"s2"}',
+      ],
+      [
+        { trace_id: 't3' },
+        '{"time":5,"severity":17,"source":"app/shell/ipc","body":"b","attributes":{"k":"v","n":3},"trace_id":"t3"}',
+      ],
+      [
+        { body: 'quote " back \\ nl \n tab \t bell \u0007 del \u007f 中文 😀 \u2028', attributes: { a: [1.5, -2, null, true, { d: 'x/y' }], e: '' } },
+        JSON.stringify({
+          time: 5,
+          severity: 17,
+          source: 'app/shell/ipc',
+          body: 'quote " back \\ nl \n tab \t bell \u0007 del \u007f 中文 😀 \u2028',
+          attributes: { a: [1.5, -2, null, true, { d: 'x/y' }], e: '' },
+        }),
       ],
     ];
     shellStore.insertRows(

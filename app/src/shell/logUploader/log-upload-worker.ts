@@ -9,7 +9,7 @@ import { toLogRow } from '../log-store/log-row.js';
 import { LogStore } from '../log-store/log-store.js';
 import { BatchSender, type SenderIo } from './batch-sender.js';
 import type { BufferHandler } from './buffer-handler.js';
-import { PendingRows } from './pending-rows.js';
+import { PendingRows } from '../log-store/pending-rows.js';
 import { uploadPending } from './upload-cycle.js';
 
 export interface LogUploadWorkerDeps {
@@ -29,6 +29,7 @@ interface Initialised {
   store: LogStore;
   rows: PendingRows;
   sender: BatchSender;
+  unmarked: number[];
   timer: ReturnType<typeof setInterval>;
 }
 
@@ -68,6 +69,7 @@ export class LogUploadWorker {
         rows: state.rows,
         sender: state.sender,
         logger: this.loopLogger,
+        unmarked: state.unmarked,
       });
       if (requestId !== undefined) {
         logger.debug(`flush completed ok=${result.ok} uploaded=${result.uploaded}`);
@@ -114,7 +116,7 @@ export class LogUploadWorker {
       this.deps.io,
     );
     const timer = setInterval(() => void this.runCycle(), pollIntervalMs);
-    this.state = { store, rows: new PendingRows(store.db), sender, timer };
+    this.state = { store, rows: new PendingRows(store.db), sender, unmarked: [], timer };
     logger.info(`initialized gatewayUrl=${init.gatewayUrl} pollInterval=${pollIntervalMs}ms`);
     this.storeOwnRecords();
   }

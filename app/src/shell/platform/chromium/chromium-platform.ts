@@ -29,6 +29,7 @@ import { TypedEmitter } from './typed-emitter.js';
 import { UnloadBeaconEndpoint } from './unload-beacon-endpoint.js';
 import { WindowBounds } from './window-bounds.js';
 import { errorMessageOf } from '../../../common/error-message.js';
+import { ensureUserDataFolder } from '../../paths.js';
 
 const appDirectory = fileURLToPath(new URL('../../../../', import.meta.url));
 
@@ -102,6 +103,8 @@ export async function createChromiumPlatform(
     resources: dirname(appDirectory.replace(/[\\/]$/, '')),
     executable: dirname(process.execPath),
   };
+  // Checked before the browser makes its profile there, which would fail less clearly.
+  ensureUserDataFolder(directories.userData);
   const bridgeScriptPath = join(appDirectory, 'dist', 'preload', 'chromium-bridge.js');
   const appEvents = new TypedEmitter<AppEvents>();
   let windowCreated = false;

@@ -1,0 +1,211 @@
+import { chmodSync, copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createRootLogger } from '../../common/log/logger.js';
+import { RecordingLogHandler } from '../platform/fake/recording-log-handler.js';
+import { LogStore } from './log-store.js';
+import { ShellLogStore, type ShellLogStoreOptions } from './shell-log-store.js';
+import {
+  canMount,
+  damagePages,
+  mountSmallDisk,
+  remount,
+  runsAsRoot,
+  seedLogDb,
+  storedBodies,
+  type SmallDisk,
+} from './test-support/file-system-faults.js';
+
+const meta = { platform: 'linux x64', arch: 'x64', osVersion: '6.1', appVersion: '1.0.0' };
+const movedAsidePattern = /^logs\.db\.unreadable-\d+$/;
+
+let dir: string;
+let disk: SmallDisk | undefined;
+const started: ShellLogStore[] = [];
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tavrel-shell-store-'));
+});
+afterEach(() => {
+  for (const store of started.splice(0)) {
+    store.stopRetrying();
+    store.handler.close();
+  }
+  disk?.unmount();
+  disk = undefined;
+  chmodSync(dir, 0o755);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Starts the store as the shell does: root logger over a recorder and the store's handler. */
+function start(path: string, options: ShellLogStoreOptions = {}) {
+  const store = new ShellLogStore(path, 'run-1', { retryIntervalMs: 20, ...options });
+  started.push(store);
+  const logs = new RecordingLogHandler();
+  const logger = createRootLogger('app/shell', [logs, store.handler]);
+  store.start(logger);
+  logger.info('start-up line');
+  const installId = store.writeStartMeta(meta);
+  return { store, logs, logger, installId };
+}
+
+const movedAside = (folder: string) => readdirSync(folder).filter((name) => movedAsidePattern.test(name));
+
+async function until<T>(probe: () => T | undefined): Promise<T> {
+  for (let i = 0; i < 200; i++) {
+    const value = probe();
+    if (value !== undefined) return value;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error('condition not reached');
+}
+
+describe('a log database that opens but cannot be written', () => {
+  it('moves a file with damaged pages aside unchanged and starts on a fresh one', () => {
+    const path = join(dir, 'logs.db');
+    seedLogDb(path, 200);
+    damagePages(path);
+    const damaged = readFileSync(path);
+
+    const { store, logs, installId } = start(path);
+
+    const [aside] = movedAside(dir);
+    expect(readFileSync(join(dir, aside!))).toEqual(damaged);
+    expect(logs.bodies()).toContain(`log database was damaged or not writable, moved aside movedTo=${join(dir, aside!)}`);
+    expect(installId).toHaveLength(36);
+    store.handler.flush();
+    expect(storedBodies(path)).toContain('start-up line');
+  });
+
+  // What a file left by another account does; root writes any file, so there a read-only
+  // connection stands in for it.
+  const readOnlyFaults: [string, boolean, () => ShellLogStoreOptions][] = [
+    ['its permissions', !runsAsRoot, () => (chmodSync(join(dir, 'logs.db'), 0o444), {})],
+    [
+      'a read-only connection',
+      runsAsRoot,
+      () => {
+        let first = true;
+        return {
+          open: (path) => {
+            const store = LogStore.open(path);
+            if (first) store.db.pragma('query_only = ON');
+            first = false;
+            return store;
+          },
+        };
+      },
+    ],
+  ];
+  it.each(readOnlyFaults.filter(([, runnable]) => runnable))('replaces a file read-only through %s and keeps its rows', (_how, _runnable, fault) => {
+    const path = join(dir, 'logs.db');
+    seedLogDb(path, 5);
+    const { store, installId } = start(path, fault());
+
+    const [aside] = movedAside(dir);
+    expect(storedBodies(join(dir, aside!))).toEqual(['earlier 1', 'earlier 2', 'earlier 3', 'earlier 4', 'earlier 5']);
+    expect(installId).toHaveLength(36);
+    store.handler.flush();
+    expect(storedBodies(path)).toEqual([expect.stringMatching(/^log database was damaged or not writable/), 'start-up line']);
+  });
+
+  it('keeps only the three newest moved-aside files', () => {
+    const path = join(dir, 'logs.db');
+    for (let stamp = 1; stamp <= 5; stamp++) {
+      // Each start is a new process: the last one's connection and its companions are gone.
+      for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+      writeFileSync(path, 'not a database '.repeat(200));
+      const { store } = start(path, { now: () => stamp });
+      store.stopRetrying();
+    }
+    expect(movedAside(dir).sort()).toEqual(['logs.db.unreadable-3', 'logs.db.unreadable-4', 'logs.db.unreadable-5']);
+  });
+});
+
+describe.runIf(canMount)('a full disk', () => {
+  it('keeps a file it cannot open on a full disk, with its rows, and opens it once there is room', async () => {
+    disk = mountSmallDisk(1024 * 1024);
+    const path = join(disk.dir, 'logs.db');
+    seedLogDb(path, 5);
+    disk.fill();
+
+    const { store, logs, logger, installId } = start(path);
+    expect(installId).toBeUndefined();
+    logger.info('while full');
+    store.handler.flush();
+    expect(movedAside(disk.dir)).toEqual([]);
+    expect(logs.bodies()).toContainEqual(expect.stringMatching(/^log database (unavailable, logging to the console only|write failed) path=/));
+
+    disk.free();
+    expect(await until(() => store.installId())).toHaveLength(36);
+    store.handler.flush();
+    store.handler.flush();
+    expect(storedBodies(path)).toEqual(
+      expect.arrayContaining(['start-up line', 'while full', 'log database writable again dropped=0']),
+    );
+    expect(storedBodies(path).slice(0, 5)).toEqual(['earlier 1', 'earlier 2', 'earlier 3', 'earlier 4', 'earlier 5']);
+  });
+
+  it('holds what is logged while the disk fills up, drops the oldest past the bound, and counts them', () => {
+    disk = mountSmallDisk(1024 * 1024);
+    const path = join(disk.dir, 'logs.db');
+    const { store, logs, logger } = start(path, { handler: { maxHeldRows: 20 } });
+    store.handler.flush();
+    disk.fill();
+    for (let i = 1; i <= 30; i++) logger.info(`full ${i}`, { padding: 'x'.repeat(2000) });
+    store.handler.flush();
+    expect(logs.bodies()).toContain('log database write failed, keeping records in memory');
+
+    disk.free();
+    store.handler.flush();
+    store.handler.flush();
+    const bodies = storedBodies(path);
+    expect(bodies.filter((b) => b.startsWith('full '))).toEqual(Array.from({ length: 20 }, (_, i) => `full ${i + 11}`));
+    expect(bodies.at(-1)).toBe('log database writable again dropped=10');
+  });
+
+  it('starts on console logging without moving the file aside, start after start, and reopens later', async () => {
+    disk = mountSmallDisk(2 * 1024 * 1024);
+    disk.fill();
+    const path = join(disk.dir, 'logs.db');
+    for (let run = 0; run < 3; run++) start(path).store.stopRetrying();
+    expect(movedAside(disk.dir)).toEqual([]);
+
+    const { store, logs } = start(path);
+    expect(logs.bodies()).toContainEqual(expect.stringMatching(/^log database unavailable, logging to the console only path=/));
+    store.handler.flush();
+    disk.free();
+    await until(() => (logs.bodies().includes(`log database reopened path=${path}`) ? true : undefined));
+    store.handler.flush();
+    store.handler.flush();
+    expect(storedBodies(path)).toEqual(expect.arrayContaining(['start-up line', 'log database writable again dropped=0']));
+    expect(store.installId()).toHaveLength(36);
+  });
+
+  it('keeps the rows of a store whose folder became read-only', () => {
+    disk = mountSmallDisk(1024 * 1024);
+    const path = join(disk.dir, 'logs.db');
+    seedLogDb(path, 3);
+    remount(disk, true);
+    const { logs } = start(path);
+    expect(logs.bodies()).toContainEqual(expect.stringMatching(/^log database (unavailable|write failed)/));
+    remount(disk, false);
+    expect(movedAside(disk.dir)).toEqual([]);
+    expect(storedBodies(path)).toEqual(['earlier 1', 'earlier 2', 'earlier 3']);
+  });
+});
+
+describe.runIf(!runsAsRoot)('a folder this user cannot write', () => {
+  it('keeps the file and its rows and logs to the console', () => {
+    const path = join(dir, 'logs.db');
+    seedLogDb(path, 3);
+    copyFileSync(path, `${path}.copy`);
+    chmodSync(dir, 0o555);
+    const { logs } = start(path);
+    expect(logs.bodies()).toContainEqual(expect.stringMatching(/^log database (unavailable|write failed)/));
+    expect(movedAside(dir)).toEqual([]);
+    expect(existsSync(path)).toBe(true);
+    expect(storedBodies(path)).toEqual(['earlier 1', 'earlier 2', 'earlier 3']);
+  });
+});

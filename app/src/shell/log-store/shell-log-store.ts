@@ -1,0 +1,161 @@
+import { existsSync } from 'node:fs';
+import { errorMessageOf } from '../../common/error-message.js';
+import type { Logger } from '../../common/log/logger.js';
+import { LogStore, type PlatformMeta } from './log-store.js';
+import { moveAside, pruneMovedAside } from './moved-aside.js';
+import { pruneAtStart } from './prune-at-start.js';
+import { SqliteBatchHandler, type SqliteBatchHandlerOptions } from './sqlite-batch-handler.js';
+import { classifyStoreFault } from './store-fault.js';
+
+export interface ShellLogStoreOptions {
+  now?: () => number;
+  /** How often a store that could not be opened, or start steps that failed, are tried again. */
+  retryIntervalMs?: number;
+  /** Moved-aside copies kept beside the database. */
+  keepMovedAside?: number;
+  open?: (path: string) => LogStore;
+  handler?: Pick<SqliteBatchHandlerOptions, 'bufferSize' | 'flushIntervalMs' | 'maxHeldRows'>;
+}
+
+/**
+ * The shell's side of the log database: every start-up step on it is guarded, so that no state of
+ * the file or the disk keeps the app from starting. A damaged file, or one this user cannot write,
+ * is moved aside and replaced; on a full disk or an unwritable folder the file is kept, records
+ * wait in the handler, and the store is tried again now and then.
+ */
+export class ShellLogStore {
+  readonly handler: SqliteBatchHandler;
+  private store: LogStore | undefined;
+  private logger: Logger | undefined;
+  private pendingMeta: PlatformMeta | undefined;
+  private knownInstallId: string | undefined;
+  private retryTimer: ReturnType<typeof setInterval> | undefined;
+  private faultReported = false;
+  private readonly now: () => number;
+
+  constructor(
+    readonly path: string,
+    runId: string,
+    private readonly options: ShellLogStoreOptions = {},
+  ) {
+    this.now = options.now ?? Date.now;
+    this.handler = new SqliteBatchHandler(undefined, runId, {
+      ...options.handler,
+      onWriteFailed: (error) =>
+        this.logger?.warn('log database write failed, keeping records in memory', {
+          'error.message': errorMessageOf(error),
+        }),
+      onWriteRecovered: (dropped) => this.logger?.warn(`log database writable again dropped=${dropped}`),
+    });
+  }
+
+  /** Opens the file and prunes it once; `logger` is the root logger, which writes to `handler`. */
+  start(logger: Logger): void {
+    this.logger = logger;
+    this.run((store) => pruneAtStart(store, this.now()));
+    if (this.store === undefined) this.scheduleRetry();
+  }
+
+  /** Writes the platform meta keys and makes sure the install id exists; returns the id if known. */
+  writeStartMeta(meta: PlatformMeta): string | undefined {
+    this.pendingMeta = meta;
+    this.completeMeta();
+    if (this.pendingMeta !== undefined) this.scheduleRetry();
+    return this.installId();
+  }
+
+  installId(): string | undefined {
+    if (this.knownInstallId !== undefined) return this.knownInstallId;
+    try {
+      this.knownInstallId = this.store?.getMeta('install_id');
+    } catch {
+      // A store that cannot be read has no id to give yet.
+    }
+    return this.knownInstallId;
+  }
+
+  private completeMeta(): void {
+    const meta = this.pendingMeta;
+    if (meta === undefined) return;
+    const id = this.run((store) => {
+      store.writePlatformMeta(meta);
+      return store.getInstallId();
+    });
+    if (id === undefined) return;
+    this.knownInstallId = id;
+    this.pendingMeta = undefined;
+  }
+
+  /** Runs one step on the store, opening it first; a file a fresh one would help is replaced once. */
+  private run<T>(step: (store: LogStore) => T): T | undefined {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        this.store ??= this.openAttached();
+        const result = step(this.store);
+        this.faultReported = false;
+        return result;
+      } catch (error) {
+        if (attempt > 0 || !this.replace(error)) {
+          this.reportFault(error);
+          return undefined;
+        }
+      }
+    }
+  }
+
+  private openAttached(): LogStore {
+    const store = (this.options.open ?? LogStore.open)(this.path);
+    this.handler.attach(store);
+    return store;
+  }
+
+  private replace(error: unknown): boolean {
+    if (classifyStoreFault(error, this.path) === 'unavailable' || !existsSync(this.path)) return false;
+    this.handler.attach(undefined);
+    try {
+      this.store?.close();
+    } catch {
+      // The connection is being dropped either way.
+    }
+    this.store = undefined;
+    let movedTo: string;
+    try {
+      movedTo = moveAside(this.path, this.now());
+      pruneMovedAside(this.path, this.options.keepMovedAside ?? 3);
+    } catch {
+      return false;
+    }
+    this.logger?.warn(`log database was damaged or not writable, moved aside movedTo=${movedTo}`, {
+      'error.message': errorMessageOf(error),
+    });
+    return true;
+  }
+
+  private reportFault(error: unknown): void {
+    if (this.faultReported) return;
+    this.faultReported = true;
+    const what =
+      this.store === undefined ? 'log database unavailable, logging to the console only' : 'log database write failed';
+    this.logger?.warn(`${what} path=${this.path} error=${errorMessageOf(error)}`);
+  }
+
+  private scheduleRetry(): void {
+    if (this.retryTimer !== undefined) return;
+    this.retryTimer = setInterval(() => this.retry(), this.options.retryIntervalMs ?? 60_000);
+    this.retryTimer.unref?.();
+  }
+
+  private retry(): void {
+    if (this.store === undefined && this.run(() => true)) {
+      this.logger?.info(`log database reopened path=${this.path}`);
+    }
+    if (this.store !== undefined) this.completeMeta();
+    if (this.store !== undefined && this.pendingMeta === undefined) this.stopRetrying();
+  }
+
+  /** Stops trying the store again; the handler's own timer is stopped by its `close`. */
+  stopRetrying(): void {
+    clearInterval(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+}
