@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { createRootLogger } from '../app/dist/common/log/logger.js';
 import { RuntimeOutputForwarder } from '../app/dist/shell/runtime-host/output-forwarding.js';
 import { RuntimeServerManager } from '../app/dist/shell/runtime-host/runtime-server-manager.js';
+import { StreamRedactor } from '../app/dist/shell/runtime-host/secret-redaction.js';
 
 const python = '/usr/bin/python3';
 const runtimeDir = fileURLToPath(new URL('../runtime', import.meta.url));
@@ -149,11 +150,12 @@ function forwardingFigures() {
     isCurrentProcess: () => true,
     onKernelDeath: () => {},
   });
-  const secret = 'A'.repeat(64);
+  const redactor = new StreamRedactor('A'.repeat(64));
+  const redact = (text) => redactor.redact(text);
 
   const forward = () => {
     const started = performance.now();
-    for (const chunk of chunks) forwarder.forwardStderr(chunk, secret);
+    for (const chunk of chunks) forwarder.forwardStderr(chunk, redact);
     return lineCount / ((performance.now() - started) / 1000);
   };
   const parse = () => {

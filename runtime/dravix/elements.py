@@ -6,8 +6,8 @@ from collections.abc import Callable, Mapping, Sequence
 from dataclasses import dataclass
 from typing import Any, Literal
 
-from marimo._output.html import Html, label_html
-from marimo._plugins.ui_element import UIElement
+from marimo import Html
+from tavrel_compat.hooks import UIElement
 
 InputMode = Literal["folder", "files"]
 _MODES: tuple[InputMode, ...] = ("folder", "files")
@@ -27,8 +27,8 @@ class filepath(UIElement[str, str]):
         value: str = "",
         on_change: Callable[[str], None] | None = None,
     ) -> None:
-        data = {"is_folder": is_folder, "readonly": readonly, "label": label_html(label)}
-        super().__init__(initial_value=value, data=data, on_change=on_change)
+        data = {"is_folder": is_folder, "readonly": readonly}
+        super().__init__(self.tag, value, label, data, on_change)
 
     def _convert_value(self, frontend_value: str) -> str:
         return "" if frontend_value is None else str(frontend_value)
@@ -65,13 +65,12 @@ class input_source(UIElement[dict[str, Any], InputSource]):
         data = {
             "modes": self._modes,
             "filetypes": list(filetypes),
-            "label": label_html(label),
             "description": description,
             "mode-labels": dict(mode_labels or {}),
             "empty-labels": dict(empty_labels or {}),
             "readonly": readonly,
         }
-        super().__init__(initial_value={"mode": initial.mode, "paths": list(initial.paths)}, data=data, on_change=on_change)
+        super().__init__(self.tag, {"mode": initial.mode, "paths": list(initial.paths)}, label, data, on_change)
 
     def _convert_value(self, frontend_value: dict[str, Any]) -> InputSource:
         if frontend_value is None:
@@ -102,10 +101,9 @@ class preset_text(UIElement[str, str]):
         data = {
             "presets": list(presets),
             "placeholder": placeholder,
-            "label": label_html(label),
             "full-width": full_width,
         }
-        super().__init__(initial_value=value, data=data, on_change=on_change)
+        super().__init__(self.tag, value, label, data, on_change)
 
     def _convert_value(self, frontend_value: str) -> str:
         return "" if frontend_value is None else str(frontend_value)

@@ -6,7 +6,8 @@ import base64
 import io
 from typing import Any, Protocol
 
-from marimo._output.html import Html, build_element
+from marimo import Html
+from tavrel_compat.hooks import build_stateless_plugin
 
 
 class SavableFigure(Protocol):
@@ -25,4 +26,4 @@ def matplotlib_figure(figure: SavableFigure, **savefig_options: Any) -> Html:
         "png": _data_url(figure, "png", "image/png", savefig_options),
         "pdf": _data_url(figure, "pdf", "application/pdf", savefig_options),
     }
-    return Html(build_element("dravix-matplotlib-figure", data))
+    return Html(build_stateless_plugin("dravix-matplotlib-figure", data))

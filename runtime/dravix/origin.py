@@ -5,7 +5,7 @@ from __future__ import annotations
 import sys
 from dataclasses import asdict, dataclass
 
-from marimo._runtime.context import get_context
+from dravix.messages import ORIGIN_STATUS, post_internal
 
 
 @dataclass(frozen=True)
@@ -26,5 +26,5 @@ def detect_origin() -> OriginStatus:
 def report_origin_status(status: OriginStatus | None = None) -> OriginStatus:
     """Sends Origin's status (detected when not given) to the application and returns it."""
     status = status or detect_origin()
-    get_context().send({"op": "origin-status-update", "data": asdict(status)})
+    post_internal(ORIGIN_STATUS, asdict(status))
     return status

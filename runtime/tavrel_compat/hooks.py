@@ -9,6 +9,8 @@
 | ``DELETE_PATH`` (``kernel_requests``) | ``marimo/_server/api/endpoints/editing.py``, ``marimo/_runtime/runtime.py`` | ``POST /api/kernel/delete`` takes ``{cellId}`` under marimo's token and ``Marimo-Session-Id`` checks; ``Kernel.delete_cell`` ignores an id it does not have |
 | ``is_kernel_process`` | ``marimo/_runtime/runtime.py`` (``launch_kernel``), ``marimo/_session/managers/kernel.py`` | a kernel is a direct child process of the server (multiprocessing), which calls ``os.setsid()`` and so leaves the server's process group |
 | ``send_ui_element_message`` | ``marimo/_plugins/ui/_core/ui_element.py`` | ``UIElement._send_message(self, message, buffers)`` broadcasts ``send-ui-element-message`` with ``ui_element = self._id``; no public function sends it |
+| ``UIElement``, ``build_stateless_plugin`` | ``marimo/_plugins/ui/_core/ui_element.py``, ``marimo/_plugins/core/web_component.py`` | a custom element is a ``UIElement`` subclass built with ``(component_name, initial_value, label, args, on_change)`` that converts the page's value in ``_convert_value``; an element without a value is ``build_stateless_plugin(component_name, args)`` |
+| ``running_cell_id`` | ``marimo/_runtime/context/__init__.py``, ``marimo/_runtime/context/types.py`` | ``get_context()`` gives the kernel's ``RuntimeContext``, whose ``cell_id`` is the cell being run (None between cells) |
 """
 
 from __future__ import annotations
@@ -31,7 +33,14 @@ LOG_FORMAT_ENV = "TAVREL_LOG_FORMAT"
 SERVER_PID_ENV = "TAVREL_RUNTIME_SERVER_PID"
 UVICORN_LOGGERS = ("uvicorn", "uvicorn.error", "uvicorn.access")
 
-__all__ = ["DELETE_PATH", "is_kernel_process", "send_ui_element_message"]
+__all__ = [
+    "DELETE_PATH",
+    "UIElement",
+    "build_stateless_plugin",
+    "is_kernel_process",
+    "running_cell_id",
+    "send_ui_element_message",
+]
 
 
 def running_module() -> str | None:
@@ -111,3 +120,23 @@ def send_ui_element_message(ui_element: str, message: dict[str, object]) -> None
         _id = ui_element
 
     UIElement._send_message(_Target(), message, None)  # type: ignore[arg-type]
+
+
+def running_cell_id() -> str | None:
+    """The id of the cell being run."""
+    from marimo._runtime.context import get_context
+
+    return get_context().cell_id
+
+
+def __getattr__(name: str) -> Any:
+    """``UIElement`` and ``build_stateless_plugin`` of the installed marimo, imported on first use."""
+    if name == "UIElement":
+        from marimo._plugins.ui._core.ui_element import UIElement
+
+        return UIElement
+    if name == "build_stateless_plugin":
+        from marimo._plugins.core.web_component import build_stateless_plugin
+
+        return build_stateless_plugin
+    raise AttributeError(name)

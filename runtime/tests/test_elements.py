@@ -48,11 +48,18 @@ def test_non_finite_numbers_become_null() -> None:
     assert attrs["data-v"] == [None, None, 1.5]
 
 
+def label(text: str) -> str:
+    """A label as marimo renders it: markdown HTML."""
+    return f'<span class="markdown prose dark:prose-invert contents"><span class="paragraph">{text}</span></span>'
+
+
 @pytest.mark.parametrize(
     ("make", "tag", "data"),
     [
-        (lambda: mo.ui.button(label="Go", kind="danger"), "marimo-button", {"initial-value": 0, "label": "Go", "kind": "danger", "disabled": False, "full-width": False}),
-        (lambda: mo.ui.checkbox(True, label="On"), "marimo-checkbox", {"initial-value": True, "label": "On", "disabled": False}),
+        (lambda: mo.ui.button(label="Go", kind="danger"), "marimo-button", {"initial-value": 0, "label": label("Go"), "kind": "danger", "disabled": False, "full-width": False}),
+        (lambda: mo.ui.button(label=""), "marimo-button", {"initial-value": 0, "label": None, "kind": "neutral", "disabled": False, "full-width": False}),
+        (lambda: mo.ui.button(), "marimo-button", {"initial-value": 0, "label": label("click here"), "kind": "neutral", "disabled": False, "full-width": False}),
+        (lambda: mo.ui.checkbox(True, label="On **now**"), "marimo-checkbox", {"initial-value": True, "label": label("On <strong>now</strong>"), "disabled": False}),
         (
             lambda: mo.ui.dropdown({"A": 1, "B": 2}, value="B", searchable=True),
             "marimo-dropdown",
@@ -64,6 +71,11 @@ def test_non_finite_numbers_become_null() -> None:
             {"initial-value": ["y"], "options": ["x", "y"], "label": None, "full-width": False, "max-selections": 1},
         ),
         (
+            lambda: mo.ui.multiselect(["x"]),
+            "marimo-multiselect",
+            {"initial-value": [], "options": ["x"], "label": None, "full-width": False},
+        ),
+        (
             lambda: mo.ui.number(start=0, stop=5, step=0.5),
             "marimo-number",
             {"initial-value": 0, "label": None, "start": 0, "stop": 5, "step": 0.5, "debounce": False, "full-width": False, "disabled": False},
@@ -71,7 +83,12 @@ def test_non_finite_numbers_become_null() -> None:
         (
             lambda: mo.ui.text(value="v", placeholder="p", kind="email", max_length=9, label="<b>L</b>"),
             "marimo-text",
-            {"initial-value": "v", "placeholder": "p", "label": "&lt;b&gt;L&lt;/b&gt;", "kind": "email", "full-width": False, "disabled": False, "debounce": True, "max-length": 9},
+            {"initial-value": "v", "placeholder": "p", "label": label("<b>L</b>"), "kind": "email", "full-width": False, "disabled": False, "debounce": True, "max-length": 9},
+        ),
+        (
+            lambda: mo.ui.text(),
+            "marimo-text",
+            {"initial-value": "", "placeholder": "", "label": None, "kind": "text", "full-width": False, "disabled": False, "debounce": True},
         ),
         (
             lambda: mo.ui.file(filetypes=[".csv"], multiple=True, kind="area", max_size=10),
@@ -86,7 +103,7 @@ def test_non_finite_numbers_become_null() -> None:
         (
             lambda: dravix.filepath(is_folder=True, label="Folder"),
             "dravix-filepath",
-            {"initial-value": "", "is_folder": True, "readonly": False, "label": "Folder"},
+            {"initial-value": "", "is_folder": True, "readonly": False, "label": label("Folder")},
         ),
         (
             lambda: dravix.input_source(modes=["files"], filetypes=[".csv"], mode_labels={"files": "Files"}),
@@ -96,7 +113,6 @@ def test_non_finite_numbers_become_null() -> None:
                 "modes": ["files"],
                 "filetypes": [".csv"],
                 "label": None,
-                "description": None,
                 "mode-labels": {"files": "Files"},
                 "empty-labels": {},
                 "readonly": False,
@@ -105,7 +121,7 @@ def test_non_finite_numbers_become_null() -> None:
         (
             lambda: dravix.preset_text(value="a", presets=["a", "b"], label="Name"),
             "dravix-preset-text",
-            {"initial-value": "a", "presets": ["a", "b"], "placeholder": "", "label": "Name", "full-width": False},
+            {"initial-value": "a", "presets": ["a", "b"], "placeholder": "", "label": label("Name"), "full-width": False},
         ),
     ],
 )
@@ -117,14 +133,17 @@ def test_element_html(make, tag: str, data: dict[str, Any]) -> None:
     assert len(wrapper_attrs["random-id"]) == 36
     assert inner == tag
     assert inner_attrs == {f"data-{name}": value for name, value in data.items()}
+    assert list(inner_attrs)[:2] == ["data-initial-value", "data-label"]
     assert element._mime_()[0] == "text/html"
 
 
-def test_every_rendering_has_a_new_random_id() -> None:
+def test_the_html_is_fixed_when_the_element_is_built() -> None:
     element = mo.ui.checkbox()
-    first, second = parse(element.text)[0][1], parse(element.text)[0][1]
-    assert first["object-id"] == second["object-id"]
-    assert first["random-id"] != second["random-id"]
+    first = element.text
+    element._update(True)
+    assert element.text == first
+    again = mo.ui.checkbox()
+    assert parse(again.text)[0][1]["random-id"] != parse(first)[0][1]["random-id"]
 
 
 def test_form_and_dictionary_wrap_copies_of_their_elements() -> None:
@@ -142,7 +161,11 @@ def test_form_and_dictionary_wrap_copies_of_their_elements() -> None:
     parsed = parse(numbers.text)
     ids = parsed[1][1]["data-element-ids"]
     assert sorted(ids.values()) == ["a", "b"]
-    assert {attrs["object-id"] for tag, attrs in parsed if tag == "marimo-ui-element"} == {numbers.object_id, *ids}
+    [(tag, tree)] = parsed[2:]
+    assert (tag, tree["data-name"], tree["data-value-types"]) == ("marimo-json-output", "dictionary", "python")
+    children = {key: parse(value.removeprefix("text/html:"))[0][1]["object-id"] for key, value in tree["data-json-data"].items()}
+    assert all(value.startswith("text/html:<marimo-ui-element ") for value in tree["data-json-data"].values())
+    assert children == {key: object_id for object_id, key in ids.items()}
     numbers._update({"a": 5})
     assert numbers.value == {"a": 5, "b": 2}
     assert numbers["a"].value == 5

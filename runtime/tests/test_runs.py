@@ -7,6 +7,7 @@ import pytest
 from harness import Notebook, console, console_pieces, error_entries, outputs, running_order, statuses
 
 INITIAL = ("tavrel-initial-cell", "\nimport marimo as mo\n")
+MARKDOWN = '<span class="markdown prose dark:prose-invert contents"><span class="paragraph">{}</span></span>'
 
 
 def test_cells_run_in_dataflow_order_with_statuses_and_outputs(notebook: Notebook) -> None:
@@ -98,7 +99,7 @@ def test_mo_stop_shows_its_output_and_stops_descendants(notebook: Notebook) -> N
     )
     assert error_entries(messages, "gate") == []
     assert outputs(messages, "gate")[-1]["mimetype"] == "text/markdown"
-    assert outputs(messages, "gate")[-1]["data"] == "**waiting**"
+    assert outputs(messages, "gate")[-1]["data"] == MARKDOWN.format("<strong>waiting</strong>")
     [entry] = error_entries(messages, "after")
     assert (entry["type"], entry["raising_cell"]) == ("ancestor-stopped", "gate")
     assert console(messages, "free") == "free\n"
@@ -136,8 +137,18 @@ def test_markdown_formulas_become_tex_elements(notebook: Notebook) -> None:
     messages = notebook.run([INITIAL, ("m", "mo.md(r'Mass $E=mc^2$ and `$code$`')")])
     [output] = outputs(messages, "m")
     assert output["mimetype"] == "text/markdown"
-    assert output["data"].startswith('Mass <marimo-tex class="arithmatex">&#124;&#124;&#40;E')
-    assert output["data"].endswith("</marimo-tex> and `$code$`")
+    assert output["data"].startswith(MARKDOWN.format('Mass <marimo-tex class="arithmatex">&#124;&#124;&#40;E')[:-14])
+    assert output["data"].endswith("</marimo-tex> and <code>$code$</code></span></span>")
+
+
+def test_markdown_is_sent_as_the_html_marimo_renders(notebook: Notebook) -> None:
+    source = "# Title\n\nSome *text*.\n\n- one\n- two"
+    [output] = outputs(notebook.run([INITIAL, ("m", f"mo.md({source!r})")]), "m")
+    assert output["mimetype"] == "text/markdown"
+    assert output["data"] == (
+        '<span class="markdown prose dark:prose-invert contents"><h1>Title</h1>\n'
+        '<span class="paragraph">Some <em>text</em>.</span>\n<ul>\n<li>one</li>\n<li>two</li>\n</ul></span>'
+    )
 
 
 def test_top_level_await_runs(notebook: Notebook) -> None:

@@ -102,11 +102,11 @@ def test_application_messages(notebook: Notebook) -> None:
         ]
     )
     messages = notebook.run([("send", code)])
-    [origin] = [m for m in messages if m["op"] == "origin-status-update"]
-    assert origin["data"] == {"reason": "not-windows", "installed": False, "version": None, "user_locked": False}
+    assert "origin-status-update" not in [m["op"] for m in messages]
     sent = [m["data"] for m in messages if m["op"] == "send-ui-element-message"]
     prefix = "___dravix_internal_singleton_"
     assert [(data["ui_element"], data["message"]) for data in sent] == [
+        (prefix + "origin-status-update", {"reason": "not-windows", "installed": False, "version": None, "user_locked": False}),
         (prefix + "app-event-poster", {"event_name": "workflow_step", "data": {"step": 2}}),
         (prefix + "app-log-poster", {"severity": 13, "source": "loader", "body": "loaded rows", "attr": {"rows": "10"}}),
         (prefix + "app-event-poster", {"event_name": "zive_waiting", "data": {"cell_id": "send", "cell_title": "Choose input"}}),

@@ -48,9 +48,11 @@ class Html:
 
 
 def label_html(label: str | Html | None) -> str | None:
-    """A label as HTML, or None when there is none."""
+    """A label as marimo writes it: its markdown rendered to HTML, or None when it is empty."""
     if label is None:
         return None
     if isinstance(label, Html):
         return label.text or None
-    return html.escape(str(label)) or None
+    from marimo._output.md import md
+
+    return md(str(label)).text if str(label) else None

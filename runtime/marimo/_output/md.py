@@ -1,6 +1,7 @@
-"""``mo.md``: markdown output whose formulas are ``marimo-tex`` elements.
+"""``mo.md``: markdown rendered to HTML, sent as ``text/markdown`` as marimo does.
 
-The page renders the markdown itself. Formulas outside code are replaced by
+The HTML is ``<span class="markdown prose dark:prose-invert contents">`` around the rendered
+blocks, paragraphs as ``<span class="paragraph">``. Formulas outside code are replaced by
 ``<marimo-tex class="arithmatex">||(…||)</marimo-tex>`` (display math ``||[…||]``),
 with every punctuation character of the formula written as a character
 reference, so that the page's markdown parser cannot take any of it for
@@ -9,12 +10,12 @@ markdown syntax.
 
 from __future__ import annotations
 
-import html
+import inspect
 import re
 import string
-import textwrap
 
 from marimo._output.html import Html
+from marimo._output.md_render import render_markdown
 
 _FENCE = re.compile(r"^ {0,3}(`{3,}|~{3,})")
 _CODE_SPAN = re.compile(r"(`+)(?!`)(.+?)(?<!`)\1(?!`)", re.DOTALL)
@@ -73,13 +74,20 @@ def convert_math(source: str) -> str:
     return "".join(out)
 
 
+MARKDOWN_CLASSES = "markdown prose dark:prose-invert contents"
+
+
 class Markdown(Html):
     def __init__(self, source: str) -> None:
-        self._source = convert_math(textwrap.dedent(source).strip("\n"))
-        super().__init__(html.escape(self._source))
+        self._source = inspect.cleandoc(source)
+        rendered = render_markdown(convert_math(self._source)).replace("<p>", '<span class="paragraph">')
+        super().__init__(f'<span class="{MARKDOWN_CLASSES}">{rendered.replace("</p>", "</span>")}</span>')
+
+    def _repr_markdown_(self) -> str:
+        return self._source
 
     def _mime_(self) -> tuple[str, str]:
-        return "text/markdown", self._source
+        return "text/markdown", self.text
 
 
 def md(text: str) -> Markdown:

@@ -9,8 +9,8 @@ from __future__ import annotations
 from collections.abc import Callable, Mapping, Sequence
 from typing import Any
 
-from marimo._output.html import Html, label_html
-from marimo._plugins.ui_element import UIElement
+from marimo._output.html import Html
+from marimo._plugins.ui._core.ui_element import UIElement
 
 
 def _options(options: Sequence[str] | Mapping[str, Any]) -> dict[str, Any]:
@@ -47,12 +47,11 @@ class dropdown(UIElement[list[str], Any]):
         initial = _known_keys(self._options, [] if value is None else [value], "dropdown")
         data = {
             "options": list(self._options),
-            "label": label_html(label),
             "allow-select-none": value is None if allow_select_none is None else allow_select_none,
             "searchable": searchable,
             "full-width": full_width,
         }
-        super().__init__(initial_value=initial, data=data, on_change=on_change)
+        super().__init__(self.tag, initial, label, data, on_change)
 
     @property
     def selected_key(self) -> str | None:
@@ -82,11 +81,10 @@ class multiselect(UIElement[list[str], list[Any]]):
         initial = _known_keys(self._options, value, "multiselect")
         data = {
             "options": list(self._options),
-            "label": label_html(label),
             "full-width": full_width,
             "max-selections": max_selections,
         }
-        super().__init__(initial_value=initial, data=data, on_change=on_change)
+        super().__init__(self.tag, initial, label, data, on_change)
 
     def _convert_value(self, frontend_value: list[str]) -> list[Any]:
         return [self._options[key] for key in _known_keys(self._options, frontend_value, "multiselect")]

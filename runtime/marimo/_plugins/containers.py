@@ -9,8 +9,8 @@ from __future__ import annotations
 from collections.abc import Callable, Mapping
 from typing import Any
 
-from marimo._output.html import Html, label_html
-from marimo._plugins.ui_element import UIElement, present
+from marimo._output.html import Html, build_element
+from marimo._plugins.ui._core.ui_element import UIElement
 
 
 class form(UIElement[Any, Any]):
@@ -37,7 +37,6 @@ class form(UIElement[Any, Any]):
     ) -> None:
         self.element = element._clone()
         data = {
-            "label": label_html(label),
             "element-id": self.element.object_id,
             "bordered": bordered,
             "loading": loading,
@@ -47,8 +46,10 @@ class form(UIElement[Any, Any]):
             "show-clear-button": show_clear_button,
             "clear-button-label": clear_button_label,
             "should-validate": validate is not None,
-        } | present({"submit-button-tooltip": submit_button_tooltip, "clear-button-tooltip": clear_button_tooltip})
-        super().__init__(initial_value=None, data=data, on_change=on_change)
+            "submit-button-tooltip": submit_button_tooltip,
+            "clear-button-tooltip": clear_button_tooltip,
+        }
+        super().__init__(self.tag, None, label, data, on_change)
 
     def _children_html(self) -> str:
         return self.element.text
@@ -70,12 +71,12 @@ class dictionary(UIElement[dict[str, Any], dict[str, Any]]):
         on_change: Callable[[dict[str, Any]], None] | None = None,
     ) -> None:
         self._elements = {str(key): element._clone() for key, element in elements.items()}
+        self._label_text = label.text if isinstance(label, Html) else label
         data = {
-            "label": label_html(label),
             "element-ids": {element.object_id: key for key, element in self._elements.items()},
         }
         initial = {key: element._frontend_value for key, element in self._elements.items()}
-        super().__init__(initial_value=initial, data=data, on_change=on_change)
+        super().__init__(self.tag, initial, label, data, on_change)
 
     @property
     def value(self) -> dict[str, Any]:
@@ -94,7 +95,10 @@ class dictionary(UIElement[dict[str, Any], dict[str, Any]]):
         return list(self._elements.items())
 
     def _children_html(self) -> str:
-        return "".join(element.text for element in self._elements.values())
+        """As in marimo, the elements sit in a JSON tree view, each as ``text/html:`` and its HTML."""
+        tree = {key: f"text/html:{element.text}" for key, element in self._elements.items()}
+        name = self._label_text or "dictionary"
+        return build_element("marimo-json-output", {"json-data": tree, "value-types": "python", "name": name})
 
     def _convert_value(self, frontend_value: dict[str, Any]) -> dict[str, Any]:
         given = frontend_value or {}

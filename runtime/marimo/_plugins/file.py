@@ -8,8 +8,8 @@ from collections.abc import Callable, Sequence
 from dataclasses import dataclass
 from typing import Literal
 
-from marimo._output.html import Html, label_html
-from marimo._plugins.ui_element import UIElement
+from marimo._output.html import Html
+from marimo._plugins.ui._core.ui_element import UIElement
 
 FilePairs = list[list[str]]
 
@@ -50,10 +50,9 @@ class file(UIElement[FilePairs, tuple[FileUploadResults, ...]]):
             "filetypes": list(filetypes or []),
             "multiple": multiple,
             "kind": kind,
-            "label": label_html(label),
             "max_size": max_size,
         }
-        super().__init__(initial_value=[], data=data, on_change=on_change)
+        super().__init__(self.tag, [], label, data, on_change)
 
     def _convert_value(self, frontend_value: FilePairs) -> tuple[FileUploadResults, ...]:
         return _decode(frontend_value)

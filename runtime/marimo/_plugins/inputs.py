@@ -6,8 +6,8 @@ import math
 from collections.abc import Callable
 from typing import Any, Literal
 
-from marimo._output.html import Html, label_html
-from marimo._plugins.ui_element import UIElement, present
+from marimo._output.html import Html
+from marimo._plugins.ui._core.ui_element import UIElement
 
 Numeric = int | float
 
@@ -34,14 +34,13 @@ class button(UIElement[int, Any]):
         self._on_click = on_click
         self._button_value = value
         data = {
-            "label": label_html(label) or "",
             "kind": kind,
             "disabled": disabled,
             "full-width": full_width,
             "tooltip": tooltip,
             "keyboard-shortcut": keyboard_shortcut,
         }
-        super().__init__(initial_value=0, data=present(data), on_change=on_change)
+        super().__init__(self.tag, 0, label, data, on_change)
 
     def _convert_value(self, frontend_value: int) -> Any:
         return self._button_value
@@ -63,11 +62,7 @@ class checkbox(UIElement[bool, bool]):
         disabled: bool = False,
         on_change: Callable[[bool], None] | None = None,
     ) -> None:
-        super().__init__(
-            initial_value=bool(value),
-            data={"label": label_html(label), "disabled": disabled},
-            on_change=on_change,
-        )
+        super().__init__(self.tag, bool(value), label, {"disabled": disabled}, on_change)
 
     def _convert_value(self, frontend_value: bool) -> bool:
         return bool(frontend_value)
@@ -92,10 +87,9 @@ class number(UIElement[Numeric | None, Numeric | None]):
         disabled: bool = False,
     ) -> None:
         initial = value if value is not None else start if start is not None else 0
-        data: dict[str, Any] = {"label": label_html(label), "start": start, "stop": stop}
-        data |= present({"step": step})
+        data: dict[str, Any] = {"start": start, "stop": stop, "step": step}
         data |= {"debounce": debounce, "full-width": full_width, "disabled": disabled}
-        super().__init__(initial_value=initial, data=data, on_change=on_change)
+        super().__init__(self.tag, initial, label, data, on_change)
 
     def _convert_value(self, frontend_value: Numeric | None) -> Numeric | None:
         if frontend_value is None:
@@ -125,13 +119,13 @@ class text(UIElement[str, str]):
     ) -> None:
         data = {
             "placeholder": placeholder,
-            "label": label_html(label),
             "kind": kind,
             "full-width": full_width,
             "disabled": disabled,
             "debounce": debounce,
-        } | present({"max-length": max_length})
-        super().__init__(initial_value=value, data=data, on_change=on_change)
+            "max-length": max_length,
+        }
+        super().__init__(self.tag, value, label, data, on_change)
 
     def _convert_value(self, frontend_value: str) -> str:
         return "" if frontend_value is None else str(frontend_value)

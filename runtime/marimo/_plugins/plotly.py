@@ -5,8 +5,8 @@ from __future__ import annotations
 from collections.abc import Callable
 from typing import Any
 
-from marimo._output.html import Html, label_html
-from marimo._plugins.ui_element import UIElement
+from marimo._output.html import Html
+from marimo._plugins.ui._core.ui_element import UIElement
 
 
 def _figure_dict(figure: Any) -> dict[str, Any]:
@@ -32,8 +32,8 @@ class plotly(UIElement[Any, Any]):
         label: str | Html = "",
         on_change: Callable[[Any], None] | None = None,
     ) -> None:
-        data = {"figure": _figure_dict(figure), "config": dict(config or {}), "label": label_html(label)}
-        super().__init__(initial_value={}, data=data, on_change=on_change)
+        data = {"figure": _figure_dict(figure), "config": dict(config or {})}
+        super().__init__(self.tag, {}, label, data, on_change)
 
     def _convert_value(self, frontend_value: Any) -> Any:
         return frontend_value if frontend_value is not None else {}

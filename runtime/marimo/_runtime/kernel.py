@@ -7,7 +7,7 @@ import logging
 from collections.abc import Callable
 from typing import Any
 
-from marimo._plugins.ui_element import UIElement
+from marimo._plugins.ui._core.ui_element import UIElement
 from marimo._protocol.commands import Command, DeleteCell, RunCells, SetUIElementValues
 from marimo._protocol.socket_messages import socket_message
 from marimo._runtime.console import ConsoleCapture

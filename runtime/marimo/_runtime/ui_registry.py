@@ -5,7 +5,7 @@ from __future__ import annotations
 from typing import TYPE_CHECKING
 
 if TYPE_CHECKING:
-    from marimo._plugins.ui_element import UIElement
+    from marimo._plugins.ui._core.ui_element import UIElement
 
 DETACHED_PREFIX = "detached"
 

@@ -5,7 +5,7 @@ from marimo._plugins.containers import dictionary, form
 from marimo._plugins.file import FileUploadResults, file
 from marimo._plugins.inputs import button, checkbox, number, text
 from marimo._plugins.plotly import plotly
-from marimo._plugins.ui_element import UIElement
+from marimo._plugins.ui._core.ui_element import UIElement
 
 __all__ = [
     "UIElement",
