@@ -1,4 +1,5 @@
 import type { Logger } from '../../common/log/index.js';
+import { executionDebugHandle, type ExecutionDebugHandle } from '../exec/marimo/execution-debug-handle.js';
 import type { MarimoApi } from '../exec/marimo/marimo-api.js';
 import { restartRuntimeAndWait } from '../exec/marimo/restart-runtime.js';
 import type { FailureReportPreview, FailureReportPreviewOptions } from '../failure-report/failure-report-preview.js';
@@ -13,6 +14,7 @@ export interface PageDebugHandle {
   currentClient(): MarimoApi | null;
   /** Draws a failure report trigger for a made-up failure, without running a workflow. */
   openFailureReportPreview(options: FailureReportPreviewOptions): Promise<FailureReportPreview>;
+  readonly execution: ExecutionDebugHandle;
 }
 
 export const pageDebugHandleName = 'tavrelPage';
@@ -27,6 +29,7 @@ export function installPageDebugHandle(store: PageStore): void {
       const { mountFailureReportPreview } = await import('../failure-report/failure-report-preview.js');
       return mountFailureReportPreview(store, options);
     },
+    execution: executionDebugHandle(store),
   };
   Object.defineProperty(globalThis, pageDebugHandleName, { value: Object.freeze(handle), configurable: true });
 }

@@ -2,15 +2,34 @@ import { atom, named, type Atom, type Getter, type Setter } from '../store/jotai
 import { appendConsoleText } from './console-text.js';
 import { isErrorOutput, type CellOutput, type OutputSlot } from './execution-types.js';
 
-export const outputsAtom = named('outputsAtom', atom<readonly OutputSlot[]>([]));
+interface SlotsState {
+  readonly slots: readonly OutputSlot[];
+  /** Slots by cell and channel, and how many each cell has; in step with `slots`. */
+  readonly byKey: Map<string, OutputSlot>;
+  readonly perCell: Map<string, number>;
+}
 
 const slotKey = (cellId: string, channel: string) => `${cellId}\u0000${channel}`;
 
-/** Finds a slot by cell and channel; rebuilt only when a slot is added or removed. */
-const slotIndexAtom = atom((get) => new Map(get(outputsAtom).map((slot) => [slotKey(slot.cellId, slot.channel), slot])));
+function stateOf(slots: readonly OutputSlot[]): SlotsState {
+  const perCell = new Map<string, number>();
+  for (const slot of slots) perCell.set(slot.cellId, (perCell.get(slot.cellId) ?? 0) + 1);
+  return { slots, byKey: new Map(slots.map((slot) => [slotKey(slot.cellId, slot.channel), slot])), perCell };
+}
+
+const noSlots = stateOf([]);
+const slotsStateAtom = atom<SlotsState>(noSlots);
+
+/** The output slots, in order of first output; written only by the operations of this module. */
+export const outputsAtom = named(
+  'outputsAtom',
+  atom((get) => get(slotsStateAtom).slots),
+);
 
 function slotFor(get: Getter, set: Setter, cellId: string, channel: string, console: boolean): OutputSlot {
-  const existing = get(slotIndexAtom).get(slotKey(cellId, channel));
+  const state = get(slotsStateAtom);
+  const key = slotKey(cellId, channel);
+  const existing = state.byKey.get(key);
   if (existing) return existing;
   const slot: OutputSlot = {
     cellId,
@@ -18,16 +37,23 @@ function slotFor(get: Getter, set: Setter, cellId: string, channel: string, cons
     console,
     outputAtom: named(`output-${cellId}-${channel}`, atom<CellOutput | null>(null)),
   };
-  set(outputsAtom, [...get(outputsAtom), slot]);
+  // Readers never see the indexes, so they grow in place instead of being copied per slot; only
+  // the initial state, which every store starts from, is never changed.
+  const fresh = state === noSlots;
+  const byKey = fresh ? new Map<string, OutputSlot>() : state.byKey;
+  const perCell = fresh ? new Map<string, number>() : state.perCell;
+  byKey.set(key, slot);
+  perCell.set(cellId, (perCell.get(cellId) ?? 0) + 1);
+  set(slotsStateAtom, { slots: [...state.slots, slot], byKey, perCell });
   return slot;
 }
 
-export const addOrReplaceOutputAtom = named(
-  'addOrReplaceOutputAtom',
-  atom(null, (get, set, cellId: string, output: CellOutput) => {
-    set(slotFor(get, set, cellId, output.channel, false).outputAtom, output);
-  }),
-);
+// The kernel-message hub calls the operations below once per message; it uses these plain forms
+// inside its own store write rather than a nested write per message.
+
+export function addOrReplaceOutput(get: Getter, set: Setter, cellId: string, output: CellOutput): void {
+  set(slotFor(get, set, cellId, output.channel, false).outputAtom, output);
+}
 
 const isPlainText = (output: CellOutput) => output.mimetype === 'text/plain' && typeof output.data === 'string';
 
@@ -35,45 +61,53 @@ const isPlainText = (output: CellOutput) => output.mimetype === 'text/plain' && 
  * Console output comes in pieces: plain text on the same channel is appended, within the slot's
  * limit; anything else (an image, a prompt of another kind) replaces what the slot holds.
  */
-export const appendConsoleOutputAtom = named(
-  'appendConsoleOutputAtom',
-  atom(null, (get, set, cellId: string, output: CellOutput) => {
-    const slot = slotFor(get, set, cellId, output.channel, true);
-    const previous = get(slot.outputAtom);
-    if (previous === null || !isPlainText(previous) || !isPlainText(output)) {
-      set(slot.outputAtom, output);
-      return;
-    }
-    const { text, cut } = appendConsoleText(previous.data as string, output.data as string);
-    set(slot.outputAtom, { ...output, data: text, ...(cut || previous.cut ? { cut: true } : {}) });
-  }),
-);
-
-function removeSlots(get: Getter, set: Setter, drop: (slot: OutputSlot) => boolean): void {
-  const slots = get(outputsAtom);
-  const kept = slots.filter((slot) => !drop(slot));
-  if (kept.length !== slots.length) set(outputsAtom, kept);
+export function appendConsoleOutput(get: Getter, set: Setter, cellId: string, output: CellOutput): void {
+  const slot = slotFor(get, set, cellId, output.channel, true);
+  const previous = get(slot.outputAtom);
+  if (previous === null || !isPlainText(previous) || !isPlainText(output)) {
+    set(slot.outputAtom, output);
+    return;
+  }
+  const { text, cut } = appendConsoleText(previous.data as string, output.data as string);
+  set(slot.outputAtom, { ...output, data: text, ...(cut || previous.cut ? { cut: true } : {}) });
 }
 
-export const clearCellOutputsAtom = named(
-  'clearCellOutputsAtom',
-  atom(null, (get, set, cellId: string) => removeSlots(get, set, (slot) => slot.cellId === cellId)),
-);
+function removeCellSlots(get: Getter, set: Setter, cellId: string, onlyConsole: boolean): void {
+  const { slots, byKey, perCell } = get(slotsStateAtom);
+  if (!perCell.has(cellId)) return;
+  const drop = (slot: OutputSlot) => slot.cellId === cellId && (!onlyConsole || slot.console);
+  const kept = slots.filter((slot) => !drop(slot));
+  if (kept.length === slots.length) return;
+  // A state with slots has indexes of its own store: see slotFor.
+  for (const slot of slots) if (drop(slot)) byKey.delete(slotKey(slot.cellId, slot.channel));
+  const left = (perCell.get(cellId) ?? 0) - (slots.length - kept.length);
+  if (left > 0) perCell.set(cellId, left);
+  else perCell.delete(cellId);
+  set(slotsStateAtom, { slots: kept, byKey, perCell });
+}
+
+export function clearCellOutputs(get: Getter, set: Setter, cellId: string): void {
+  removeCellSlots(get, set, cellId, false);
+}
 
 /** A cell that starts running again starts its console over. */
-export const clearCellConsoleOutputsAtom = named(
-  'clearCellConsoleOutputsAtom',
-  atom(null, (get, set, cellId: string) => removeSlots(get, set, (slot) => slot.cellId === cellId && slot.console)),
-);
+export function clearCellConsoleOutputs(get: Getter, set: Setter, cellId: string): void {
+  removeCellSlots(get, set, cellId, true);
+}
+
+export const addOrReplaceOutputAtom = named('addOrReplaceOutputAtom', atom(null, addOrReplaceOutput));
+export const appendConsoleOutputAtom = named('appendConsoleOutputAtom', atom(null, appendConsoleOutput));
+export const clearCellOutputsAtom = named('clearCellOutputsAtom', atom(null, clearCellOutputs));
+export const clearCellConsoleOutputsAtom = named('clearCellConsoleOutputsAtom', atom(null, clearCellConsoleOutputs));
 
 export const setOutputsAtom = named(
   'setOutputsAtom',
-  atom(null, (_get, set, slots: readonly OutputSlot[]) => set(outputsAtom, [...slots])),
+  atom(null, (_get, set, slots: readonly OutputSlot[]) => set(slotsStateAtom, stateOf([...slots]))),
 );
 
 export const clearAllOutputsAtom = named(
   'clearAllOutputsAtom',
-  atom(null, (_get, set) => set(outputsAtom, [])),
+  atom(null, (_get, set) => set(slotsStateAtom, stateOf([]))),
 );
 
 /** The slots of one cell, in the order in which each channel first produced output. */

@@ -1,9 +1,9 @@
 import {
   cellIndexAtom,
   clearAncestorStoppedAtom,
-  clearCellConsoleOutputsAtom,
-  addOrReplaceOutputAtom,
-  appendConsoleOutputAtom,
+  clearCellConsoleOutputs,
+  addOrReplaceOutput,
+  appendConsoleOutput,
   errorMimetypes,
   globalStatusAtomImpl,
   markCellAncestorStoppedAtom,
@@ -83,7 +83,7 @@ function applyStatus(scope: KernelHubScope, cell: Cell, data: CellOpData, status
       }
       set(cell.statusAtom, status);
       if (status === 'running' && Array.isArray(data.console) && data.console.length === 0) {
-        set(clearCellConsoleOutputsAtom, cell.id);
+        clearCellConsoleOutputs(get, set, cell.id);
       }
       return;
     }
@@ -130,7 +130,7 @@ export function handleCellOp(scope: KernelHubScope, data: CellOpData): void {
   for (const item of collected) {
     if (!isKept(item)) continue;
     const output = item.output as CellOutput;
-    scope.set(item.console ? appendConsoleOutputAtom : addOrReplaceOutputAtom, cell.id, output);
+    (item.console ? appendConsoleOutput : addOrReplaceOutput)(scope.get, scope.set, cell.id, output);
     if (errorMimetypes.has(output.mimetype) && !isInterruptionOnly(item.output)) reportError(scope, cell, item.output);
   }
 }

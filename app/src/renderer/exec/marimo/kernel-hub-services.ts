@@ -46,8 +46,8 @@ export interface KernelHubServices {
 }
 
 export interface KernelHubScope extends KernelHubServices {
-  readonly get: Getter;
-  readonly set: Setter;
+  get: Getter;
+  set: Setter;
 }
 
 export const analyticsEvents = {

@@ -1,8 +1,8 @@
-import { clearCellOutputsAtom, setWorkflowVariablesAtom } from '../../states/index.js';
+import { clearCellOutputs, setWorkflowVariablesAtom } from '../../states/index.js';
 import type { Getter, Setter } from '../../store/jotai.js';
 import { handleCellOp } from './cell-reports.js';
 import { handleElementMessage } from './internal-messages.js';
-import type { KernelHubServices } from './kernel-hub-services.js';
+import type { KernelHubScope, KernelHubServices } from './kernel-hub-services.js';
 import { parseKernelFrame, type KernelMessage } from './kernel-messages.js';
 import { handleCompletedRun, handleInterrupted, handleSessionReport } from './run-reports.js';
 
@@ -13,8 +13,13 @@ import { handleCompletedRun, handleInterrupted, handleSessionReport } from './ru
 export class KernelMessageHub {
   private unknownOpsLogged = new Set<string>();
   private client: unknown = null;
+  // One scope for every frame, given the store's reader and writer of the frame's write; frames
+  // come by the thousand and each would otherwise copy the services.
+  private readonly scope: KernelHubScope;
 
-  constructor(private readonly services: KernelHubServices) {}
+  constructor(private readonly services: KernelHubServices) {
+    this.scope = { ...services, get: () => undefined as never, set: () => undefined as never };
+  }
 
   /** Handles one text frame of `client`; a frame that is not JSON throws. */
   handleFrame(text: string, get: Getter, set: Setter, client: unknown = null): void {
@@ -42,7 +47,9 @@ export class KernelMessageHub {
   }
 
   private dispatch(message: KernelMessage, get: Getter, set: Setter): void {
-    const scope = { ...this.services, get, set };
+    const scope = this.scope;
+    scope.get = get;
+    scope.set = set;
     switch (message.op) {
       case 'cell-op':
         handleCellOp(scope, message.data);
@@ -59,7 +66,7 @@ export class KernelMessageHub {
         return;
       case 'remove-ui-elements':
         scope.log.ws.trace(`removing UI elements cell_id=${message.data.cell_id}`);
-        set(clearCellOutputsAtom, message.data.cell_id);
+        clearCellOutputs(get, set, message.data.cell_id);
         scope.uiElements()?.onRemoveElements(message.data.cell_id);
         return;
       case 'variables':

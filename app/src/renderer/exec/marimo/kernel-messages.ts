@@ -11,7 +11,8 @@ const cellOpSchema = z.looseObject({
   cell_id: z.string(),
   status: z.string().nullish(),
   output: cellOutputSchema.nullish(),
-  console: z.union([cellOutputSchema, z.array(cellOutputSchema)]).nullish(),
+  // A list first: the kernel sends its console pieces as one.
+  console: z.union([z.array(cellOutputSchema), cellOutputSchema]).nullish(),
 });
 
 export const originStatusSchema = z.looseObject({
@@ -60,7 +61,10 @@ export type KernelOp = KernelMessage['op'];
 export type KernelMessageOf<Op extends KernelOp> = Extract<KernelMessage, { op: Op }>;
 export type KernelCellOutput = z.infer<typeof cellOutputSchema>;
 
-const knownOps: ReadonlySet<string> = new Set(kernelMessageSchema.options.map((option) => option.shape.op.value));
+// Looked up by op, so a frame is checked against its own schema only.
+const schemaByOp: ReadonlyMap<string, z.ZodType<KernelMessage>> = new Map(
+  kernelMessageSchema.options.map((option) => [option.shape.op.value, option as z.ZodType<KernelMessage>]),
+);
 
 export type ParsedFrame =
   | { kind: 'message'; message: KernelMessage }
@@ -81,7 +85,8 @@ export function parseKernelFrame(text: string): ParsedFrame {
   const raw: unknown = JSON.parse(text);
   const op = typeof raw === 'object' && raw !== null ? (raw as { op?: unknown }).op : undefined;
   if (typeof op !== 'string') return { kind: 'invalid', op: String(op), field: 'op' };
-  if (!knownOps.has(op)) return { kind: 'unknown-op', op };
-  const parsed = kernelMessageSchema.safeParse(raw);
+  const schema = schemaByOp.get(op);
+  if (!schema) return { kind: 'unknown-op', op };
+  const parsed = schema.safeParse(raw);
   return parsed.success ? { kind: 'message', message: parsed.data } : { kind: 'invalid', op, field: fieldOf(parsed.error) };
 }

@@ -1,7 +1,8 @@
 import {
   cellsAtom,
   globalStatusAtomImpl,
-  hasErrorOutputAtom,
+  isErrorOutput,
+  outputsAtom,
   settleExecutionStateAtom,
   settleInterruptedExecutionStateAtom,
 } from '../../states/index.js';
@@ -46,7 +47,8 @@ export function handleCompletedRun(scope: KernelHubScope): void {
   set(settleExecutionStateAtom);
   if (wasRunning) {
     const workflow = scope.selectedWorkflow(get);
-    const failed = get(cellsAtom).some((cell) => get(hasErrorOutputAtom(cell.id)));
+    const cellIds = new Set(get(cellsAtom).map((cell) => cell.id));
+    const failed = get(outputsAtom).some((slot) => cellIds.has(slot.cellId) && isErrorOutput(get(slot.outputAtom)));
     if (workflow && !failed) {
       const started = timers.runStartedAt;
       scope.analytics(scope.get).capture(analyticsEvents.runCompleted, {

@@ -1,0 +1,29 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { createElement } from 'react';
+import { afterEach, expect, it } from 'vitest';
+import { createCell, globalStatusAtomImpl, setCellsAtom } from '../../states/index.js';
+import { atom, type Setter } from '../../store/jotai.js';
+import { recordingLogger } from '../../test-support/recording-log-handler.js';
+import { renderWithPage } from '../../test-support/render-with-page.js';
+import { Toaster } from '../../ui/toaster.js';
+import { addToastAtom, type ToastRequest } from '../../ui/toast-queue.js';
+import { settleStalledRun } from './stalled-run.js';
+
+afterEach(cleanup);
+
+it('settles a stalled run as interrupted, and the button of its notice starts the reset', async () => {
+  const { store } = renderWithPage(createElement(Toaster), { locale: 'zh-CN' });
+  const cell = createCell('a', null, 'running');
+  store.set(setCellsAtom, [cell]);
+  store.set(globalStatusAtomImpl, 'interrupting');
+  let resets = 0;
+  const resetAtom = atom(null, async () => void (resets += 1));
+  const notify = (set: Setter, notice: ToastRequest) => void set(addToastAtom, notice);
+  const stall = atom(null, (_get, set) => settleStalledRun(set, resetAtom, notify, recordingLogger().logger));
+  act(() => store.set(stall));
+  expect([store.get(globalStatusAtomImpl), store.get(cell.statusAtom)]).toEqual(['interrupted', 'idle']);
+  expect(await screen.findByText('执行没有正常停止')).toBeTruthy();
+  fireEvent.click(screen.getByRole('button', { name: '回到初始状态' }));
+  expect(resets).toBe(1);
+});
