@@ -64,6 +64,10 @@ describe.each([
     expect(await view.page.locator(`[data-case="${name}"]`).innerText()).toContain(text);
   });
 
+  it('drops the text of a style sheet written in markdown with its element', async () => {
+    expect(await view.page.locator('[data-case="markdown-math-and-style"]').innerText()).not.toContain('display:none');
+  });
+
   it('keeps plugin attributes untranslated, and only those a plugin reads', async () => {
     const attributes = await view.page.evaluate(() => {
       const names = (selector: string) => [...(document.querySelector(selector)?.attributes ?? [])].map((a) => a.name).sort();

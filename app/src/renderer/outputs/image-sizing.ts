@@ -21,13 +21,14 @@ function widthOf(element: Element): number {
 const inlineDisplays = new Set(['inline', 'inline-block', 'contents']);
 
 /**
- * The width an image may take: that of its nearest block ancestor below the body with a width,
- * else of its outermost inline ancestor with one, else the body's, else 640.
+ * The width an image may take: that of the nearest block ancestor of its box below the body with a
+ * width, else of its outermost inline ancestor with one, else the body's, else 640. The box itself
+ * does not count: its width is the image's own.
  */
-export function availableWidth(image: Element): number {
-  const body = image.ownerDocument.body;
+export function availableWidth(box: Element): number {
+  const body = box.ownerDocument.body;
   let outermostInline: Element | undefined;
-  for (let node = image.parentElement; node && node !== body; node = node.parentElement) {
+  for (let node = box.parentElement; node && node !== body; node = node.parentElement) {
     const width = widthOf(node);
     if (width <= 0) continue;
     if (!inlineDisplays.has(getComputedStyle(node).display)) return width;

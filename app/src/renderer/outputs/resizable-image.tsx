@@ -23,9 +23,10 @@ export function ResizableImage({ src, alt }: { src: string; alt: string }) {
 
   const onLoad = () => {
     const image = imageRef.current;
-    if (!image) return;
+    const box = image?.parentElement;
+    if (!image || !box) return;
     const natural = naturalImageSize(image.naturalWidth, image.naturalHeight);
-    setSize({ width: Math.min(natural.width, availableWidth(image)), ratio: natural.ratio });
+    setSize({ width: Math.min(natural.width, availableWidth(box)), ratio: natural.ratio });
   };
 
   const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {

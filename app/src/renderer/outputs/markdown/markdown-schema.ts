@@ -6,6 +6,8 @@ const attributes = defaultSchema.attributes ?? {};
 export const runtimeMarkdownSchema: SanitizeSchema = {
   ...defaultSchema,
   tagNames: [...(defaultSchema.tagNames ?? []), 'marimo-tex', 'small'],
+  // A style sheet's text is no prose: it goes with its element.
+  strip: [...(defaultSchema.strip ?? []), 'style'],
   attributes: {
     ...attributes,
     'marimo-tex': [['className', 'arithmatex']],

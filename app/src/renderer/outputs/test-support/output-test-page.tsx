@@ -9,6 +9,7 @@ import { pageI18n, setLocale } from '../../i18n/translation-service.js';
 import type { CellOutput } from '../../states/index.js';
 import { atom, Provider, type PrimitiveAtom } from '../../store/jotai.js';
 import { pageStore } from '../../store/page-store.js';
+import { Toaster } from '../../ui/toaster.js';
 import { setWorkflowRuntimeResourcesAtom, type RuntimeI18nResources } from '../../workflowRuntime/index.js';
 import { FailureReportTriggerContext, type FailureReportTriggerProps } from '../error-panel.js';
 import { OutputView } from '../output-view.js';
@@ -86,6 +87,7 @@ if (rootElement) {
       <Provider store={pageStore}>
         <FailureReportTriggerContext.Provider value={ReportTrigger}>
           <OutputList />
+          <Toaster />
         </FailureReportTriggerContext.Provider>
       </Provider>
     </I18nextProvider>,

@@ -1,0 +1,70 @@
+// Output rendering: a 10,000-line stdout through the text block beside 10,000 plain <div> lines
+// rendered by React (goal: at most 3×), and an HTML output with 200 custom elements beside one
+// with 200 plain elements (sanitised and converted alike). Each time runs from the render call to
+// the end of its layout, in headless Chromium, on a page built with the page's own build setup.
+import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+
+const appDir = fileURLToPath(new URL('../app/', import.meta.url));
+const pageRoot = join(appDir, 'src', 'renderer');
+const origin = 'https://app.tavrel.internal';
+const executablePath = process.env.TAVREL_CHROMIUM_PATH || '/usr/bin/chromium';
+const rounds = 15;
+
+const outDir = mkdtempSync(join(tmpdir(), 'tavrel-output-bench-'));
+process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
+await build({
+  configFile: join(appDir, 'vite.config.ts'),
+  root: pageRoot,
+  logLevel: 'warn',
+  build: {
+    outDir,
+    emptyOutDir: true,
+    manifest: false,
+    chunkSizeWarningLimit: 4096,
+    rollupOptions: { input: join(pageRoot, 'outputs', 'test-support', 'bench.html') },
+  },
+});
+
+const mimeTypes = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2' };
+function pageFile(url) {
+  const path = normalize(join(outDir, decodeURIComponent(new URL(url).pathname)));
+  if (!path.startsWith(outDir + sep) || !existsSync(path)) return undefined;
+  return { body: readFileSync(path), contentType: mimeTypes[extname(path)] ?? 'application/octet-stream' };
+}
+
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'],
+});
+const page = await browser.newPage({ viewport: { width: 1000, height: 800 } });
+await page.route('**/*', (route) => {
+  const file = pageFile(route.request().url());
+  return file ? route.fulfill({ status: 200, ...file }) : route.fulfill({ status: 404, body: 'not found' });
+});
+await page.goto(`${origin}/outputs/test-support/bench.html`);
+await page.waitForFunction(() => 'outputBench' in window);
+
+const cases = ['stdout', 'plain-lines', 'html-custom', 'html-plain'];
+const times = Object.fromEntries(cases.map((name) => [name, []]));
+// One warm-up round, then the cases interleaved so that drift hits them alike.
+for (let round = 0; round <= rounds; round++) {
+  for (const name of cases) {
+    const ms = await page.evaluate((kind) => window.outputBench.measure(kind), name);
+    if (round > 0) times[name].push(ms);
+  }
+}
+await browser.close();
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const show = (label, name) => console.log(`${label.padEnd(44)} median ${median(times[name]).toFixed(1)} ms`);
+show('10,000-line stdout (text block)', 'stdout');
+show('10,000 plain <div> lines (React)', 'plain-lines');
+console.log(`ratio stdout / plain lines: ${(median(times.stdout) / median(times['plain-lines'])).toFixed(2)}× (goal ≤ 3×)`);
+show('HTML output, 200 custom elements', 'html-custom');
+show('HTML output, 200 plain elements', 'html-plain');
+console.log(`ratio custom / plain elements: ${(median(times['html-custom']) / median(times['html-plain'])).toFixed(2)}×`);
