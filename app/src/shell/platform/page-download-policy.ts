@@ -18,6 +18,14 @@ export function isPageMadeDownload(url: string): boolean {
   return url.startsWith('data:') || url.startsWith('blob:');
 }
 
+/** The bytes a data address holds, or undefined for any other address. */
+export function dataAddressContent(url: string): Buffer | undefined {
+  const match = /^data:[^,]*?(;base64)?,/.exec(url);
+  if (!match) return undefined;
+  const body = url.slice(match[0].length);
+  return match[1] ? Buffer.from(body, 'base64') : Buffer.from(decodeURIComponent(body), 'utf8');
+}
+
 export function downloadSource(url: string): string {
   if (url.startsWith('data:')) return url.slice(0, Math.max(url.search(/[;,]/), 5));
   try {

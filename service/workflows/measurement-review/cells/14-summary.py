@@ -1,5 +1,5 @@
 _paths = ", ".join(source.value.paths) or "—"
-_files = ", ".join(name for name, _ in calibration.value) if calibration.value else "—"
+_files = ", ".join(upload.name for upload in calibration.value) or "—"
 mo.md(
     t(
         "summary.text",

@@ -20,7 +20,7 @@ export function Label({ label, children, align = 'left', fullWidth = false, id }
     return <div className={placement === 'top' ? (fullWidth ? 'w-full' : 'block') : 'inline-flex'}>{children}</div>;
   }
   const text = (
-    <label htmlFor={id} className="text-sm text-foreground">
+    <label htmlFor={id} className="shrink-0 text-sm whitespace-nowrap text-foreground">
       <LabelText text={label} />
     </label>
   );

@@ -29,7 +29,7 @@ export const dictPlugin = definePlugin('marimo-dict', schema, ({ data, setValue,
 
   // Stock marimo puts the nested elements inside a JSON output block keyed like the record.
   const entries = jsonOutputEntries(children);
-  if (!entries) return <PluginChildren blocks={children} />;
+  if (!entries) return <PluginChildren blocks={children} className="flex flex-col items-start gap-2" />;
   return (
     <div className="grid grid-cols-[auto_1fr] items-center gap-x-3 gap-y-2">
       {entries.map(({ key, html }) => (

@@ -39,7 +39,7 @@ export const presetTextPlugin = definePlugin('dravix-preset-text', schema, ({ da
         {data.presets.length > 0 ? (
           <select
             aria-label={t('status:controls.presets')}
-            className={`${fieldInputClass} w-auto`}
+            className={`${fieldInputClass} !w-auto`}
             value={commonEntry}
             onChange={(event) => setValue(event.target.value)}
           >

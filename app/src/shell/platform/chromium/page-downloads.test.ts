@@ -39,6 +39,7 @@ function fakeDownload(url: string, suggested: string) {
     suggestedFilename: () => suggested,
     saveAs: vi.fn(async (path: string) => writeFileSync(path, 'content')),
     cancel: vi.fn(async () => undefined),
+    delete: vi.fn(async () => undefined),
   };
 }
 
@@ -61,17 +62,20 @@ describe('downloads in the Linux shell', () => {
     expect(report).toEqual({ outcome: 'saved', source: 'data:image/png', filename: 'figure.png', path: join(folder, 'figure (1).png') });
     expect(chooser).not.toHaveBeenCalled();
     expect(readFileSync(join(folder, 'figure.png'), 'utf8')).toBe('older');
+    expect(readFileSync(join(folder, 'figure (1).png'))).toEqual(Buffer.from([0, 0, 0]));
   });
 
   it.each([
-    ['/chosen/figure.pdf', { outcome: 'saved', path: '/chosen/figure.pdf' }],
+    ['chosen/figure.pdf', { outcome: 'saved', path: expect.stringMatching(/chosen\/figure\.pdf$/) }],
     [null, { outcome: 'canceled' }],
   ])('saves where the save chooser says (%s)', async (answer, expected) => {
-    const download = fakeDownload('data:application/pdf;base64,AAAA', 'figure.pdf');
-    download.saveAs.mockImplementation(async () => undefined);
-    const chooser = vi.fn(async () => answer);
+    const folder = mkdtempSync(join(tmpdir(), 'tavrel-downloads-'));
+    const chosen = answer && join(folder, answer);
+    const download = fakeDownload('blob:https://app.tavrel.internal/1', 'figure.pdf');
+    const chooser = vi.fn(async () => chosen);
     const report = await offer(download, { headless: false, downloadsFolder: async () => '/home/u/Downloads', chooseSavePath: chooser });
     expect(chooser).toHaveBeenCalledWith('/home/u/Downloads/figure.pdf');
+    expect(download.saveAs).toHaveBeenCalledTimes(chosen ? 1 : 0);
     expect(report).toMatchObject(expected);
     expect(download.cancel).toHaveBeenCalledTimes(answer === null ? 1 : 0);
   });

@@ -1,9 +1,11 @@
 import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Download, Page } from 'playwright-core';
 import {
+  dataAddressContent,
   downloadSource,
   freeDownloadPath,
   isPageMadeDownload,
@@ -70,8 +72,16 @@ async function saveDownload(download: Download, options: PageDownloadOptions): P
     await download.cancel();
     return { outcome: 'canceled', source, filename };
   }
-  mkdirSync(folder, { recursive: true });
-  await download.saveAs(path);
+  mkdirSync(dirname(path), { recursive: true });
+  const content = dataAddressContent(url);
+  if (content) {
+    // The address holds the content: written as it is, whichever client of the browser the
+    // download's own file went to.
+    await writeFile(path, content);
+    await download.delete().catch(() => undefined);
+  } else {
+    await download.saveAs(path);
+  }
   return { outcome: 'saved', source, filename, path };
 }
 
