@@ -5,12 +5,26 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PageDebugHandle } from '../app/src/renderer/app/page-debug-handle.js';
-import type { FailureReportPreview } from '../app/src/renderer/failure-report/failure-report-preview.js';
 import { freePort, launchApp, repoRoot, tempDir, waitFor, type RunningApp } from './support/app-harness.js';
 import { rows } from './support/log-db.js';
 
-type PreviewWindow = Window & { tavrelPage: PageDebugHandle; reportPreview?: FailureReportPreview };
+/** What the test uses of the page's debug handle and the report preview it draws. */
+interface PreviewHandle {
+  close(): void;
+}
+interface PreviewWindow {
+  tavrelPage: {
+    logger: { flush(): void };
+    openFailureReportPreview(options: {
+      cellId: string;
+      output: { mimetype: string; data: unknown };
+      workflow: { key: string; name: string } | null;
+      input?: { mode: 'folder' | 'files'; paths: string[]; label: string | null };
+    }): Promise<PreviewHandle>;
+  };
+  reportPreview?: PreviewHandle;
+}
+
 
 // Large enough for the mixed folder below, too small for the picked image.
 const maxReportBytes = 256 * 1024;
@@ -153,8 +167,8 @@ describe('a failure report from the app window', () => {
 
   async function openPreview() {
     await page.evaluate(async (folder) => {
-      const handle = (window as PreviewWindow).tavrelPage;
-      (window as PreviewWindow).reportPreview = await handle.openFailureReportPreview({
+      const handle = (window as unknown as PreviewWindow).tavrelPage;
+      (window as unknown as PreviewWindow).reportPreview = await handle.openFailureReportPreview({
         cellId: 'parse-input',
         output: { mimetype: 'application/vnd.marimo+error', data: [{ type: 'exception', msg: 'could not parse\n  α-probe.csv' }] },
         workflow: { key: 'descriptive-statistics', name: 'Descriptive statistics' },
@@ -203,7 +217,7 @@ describe('a failure report from the app window', () => {
   });
 
   it('keeps the candidate when the pick is cancelled and refuses a sample too large for the service', async () => {
-    await page.evaluate(() => (window as PreviewWindow).reportPreview?.close());
+    await page.evaluate(() => (window as unknown as PreviewWindow).reportPreview?.close());
     await openPreview();
     writeFileSync(dialogScript, JSON.stringify([{ canceled: true, filePaths: [] }, { canceled: false, filePaths: [bigFile] }]));
 
@@ -229,7 +243,7 @@ describe('a failure report from the app window', () => {
     expect(await dialog().getByRole('button', { name: 'Submit report' }).isEnabled()).toBe(true);
     expect(storedReports().filter((name) => name.startsWith('.incoming-'))).toEqual([]);
 
-    await page.evaluate(() => (window as PreviewWindow).tavrelPage.logger.flush());
+    await page.evaluate(() => (window as unknown as PreviewWindow).tavrelPage.logger.flush());
     const warnings = await waitFor('the report warnings in the log', () => {
       const found = rows(app.userDataDir).filter((row) => row.body === 'submit workflow failure report failed');
       return found.length === 2 ? found : undefined;

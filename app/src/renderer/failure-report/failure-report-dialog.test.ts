@@ -6,6 +6,7 @@ import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { WorkflowFailureSample, WorkflowFailureSampleRequest } from '../../common/failure-sample.js';
 import type { OpenDialogRequest } from '../../common/dialogs.js';
+import { deferred } from '../../common/test-support/deferred.js';
 import { accessTokenStorageKey, refreshTokenStorageKey } from '../auth/state/index.js';
 import { AuthTestBridge } from '../test-support/auth-test-page.js';
 import { RecordingServer } from '../test-support/recording-server.js';
@@ -14,13 +15,6 @@ import { toastsAtom } from '../ui/toast-queue.js';
 import { FailureReportDialog } from './failure-report-dialog.js';
 import type { CurrentInput } from './sample-candidate.js';
 import { SingleInputFeed } from './single-input-feed.js';
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const packed: WorkflowFailureSample = {
   canceled: false,

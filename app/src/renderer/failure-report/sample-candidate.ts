@@ -30,17 +30,19 @@ export interface CandidateDescription {
 
 type Translate = (key: string, values?: Record<string, unknown>) => string;
 
-const keyPrefix = 'status:failureReport.sample.';
-
 /** The title and the one-line detail of the sample box in the language of `t`. */
 export function describeCandidate(candidate: SampleCandidate | null, t: Translate): CandidateDescription {
-  if (!candidate) return { title: t(`${keyPrefix}noneTitle`), detail: t(`${keyPrefix}noneDetail`) };
-  const source = t(candidate.sourceKind === 'manual' ? `${keyPrefix}selected` : `${keyPrefix}currentInput`);
+  if (!candidate) return { title: t('status:failureReport.sample.noneTitle'), detail: t('status:failureReport.sample.noneDetail') };
+  const source = t(
+    candidate.sourceKind === 'manual' ? 'status:failureReport.sample.selected' : 'status:failureReport.sample.currentInput',
+  );
   const prefix = candidate.label ? `${candidate.label}: ` : '';
   if (candidate.mode === 'folder') {
-    return { title: t(`${keyPrefix}folder`, { source }), detail: prefix + candidate.paths[0] };
+    return { title: t('status:failureReport.sample.folder', { source }), detail: prefix + candidate.paths[0] };
   }
   const count = candidate.paths.length;
-  const title = count === 1 ? t(`${keyPrefix}file`, { source }) : t(`${keyPrefix}files`, { source, count });
+  const title = count === 1
+      ? t('status:failureReport.sample.file', { source })
+      : t('status:failureReport.sample.files', { source, count });
   return { title, detail: prefix + candidate.paths.join(', ') };
 }
