@@ -56,6 +56,8 @@ function pageFile(url) {
 function pagePrelude({ port }) {
   // A signed-in user, so that the status bar is on the first screen.
   localStorage.setItem('tavrel:auth:user', JSON.stringify({ id: 'bench', username: 'bench', display_name: 'Bench' }));
+  localStorage.setItem('tavrel:auth:access_token', 'bench-access');
+  localStorage.setItem('tavrel:auth:refresh_token', 'bench-refresh');
   const bridge = {
     platform: 'linux',
     settings: {
