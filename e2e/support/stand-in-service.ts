@@ -8,15 +8,15 @@ export interface StandInService {
   url: string;
   dataDir: string;
   stop(): Promise<void>;
+  /** Stopped, then started again on the same port and data: the service back after an outage. */
+  restart(): Promise<void>;
 }
 
-/** The stand-in service as a process of the test's own, so that the test can read its folder and stop it. */
-export async function startService(env: Record<string, string> = {}): Promise<StandInService> {
-  const dataDir = tempDir('tavrel-e2e-service-');
+async function spawnService(port: number, dataDir: string, env: Record<string, string>) {
   const child: ChildProcess = spawn(process.execPath, [join(repoRoot, 'service', 'dist', 'main.js')], {
     env: {
       ...process.env,
-      TAVREL_DEV_SERVICE_PORT: String(await freePort()),
+      TAVREL_DEV_SERVICE_PORT: String(port),
       TAVREL_SERVICE_DATA_DIR: dataDir,
       TAVREL_SERVICE_DEV_INBOX: '1',
       ...env,
@@ -31,12 +31,25 @@ export async function startService(env: Record<string, string> = {}): Promise<St
     });
     child.once('exit', (code) => reject(new Error(`service exited before it was ready code=${code}`)));
   });
+  const stop = async () => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+    await exited;
+  };
+  return { url, stop };
+}
+
+/** The stand-in service as a process of the test's own, so that the test can read its folder and stop it. */
+export async function startService(env: Record<string, string> = {}): Promise<StandInService> {
+  const dataDir = tempDir('tavrel-e2e-service-');
+  const port = await freePort();
+  let running = await spawnService(port, dataDir, env);
   return {
-    url,
+    url: running.url,
     dataDir,
-    async stop() {
-      if (child.exitCode === null) child.kill('SIGTERM');
-      await exited;
+    stop: () => running.stop(),
+    async restart() {
+      await running.stop();
+      running = await spawnService(port, dataDir, env);
     },
   };
 }
