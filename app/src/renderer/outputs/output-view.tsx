@@ -1,11 +1,9 @@
 import './markdown/markdown-prose.css';
 import { useMemo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { CellOutput } from '../states/index.js';
-import { errorMimetypes } from '../states/index.js';
+import { errorMimetypes, type CellOutput } from '../states/index.js';
 import { useAtomValue, type PrimitiveAtom } from '../store/jotai.js';
-import { workflowRuntimeI18nAtom } from '../workflowRuntime/index.js';
-import { translateRuntimeValue } from '../workflowRuntime/index.js';
+import { translateRuntimeValue, workflowRuntimeI18nAtom } from '../workflowRuntime/index.js';
 import { CopyableTextBlock } from './copyable-text-block.js';
 import { ErrorPanel } from './error-panel.js';
 import { HtmlOutput } from './html/html-output.js';
@@ -14,16 +12,6 @@ import { outputVariant, type OutputVariant } from './output-variant.js';
 import { ResizableImage } from './resizable-image.js';
 import { useRuntimeTranslation } from './runtime-text.js';
 
-/** A value as text: a text as it is, anything else as indented JSON, else its plain text form. */
-export function outputText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  try {
-    return JSON.stringify(value, null, 2) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
 /** A value as indented JSON (a text becomes a quoted JSON string), else its plain text form. */
 function jsonText(value: unknown): string {
   try {
@@ -31,6 +19,11 @@ function jsonText(value: unknown): string {
   } catch {
     return String(value);
   }
+}
+
+/** A value as text: a text as it is, anything else as {@link jsonText}. */
+export function outputText(value: unknown): string {
+  return typeof value === 'string' ? value : jsonText(value);
 }
 
 const variantStyles: Record<OutputVariant, string> = {
@@ -69,7 +62,7 @@ function NoOutput() {
   return <p className="m-0 text-sm text-muted italic">{t('cell:output.noOutput')}</p>;
 }
 
-export function OutputBody({ cellId, output, variant }: { cellId: string | undefined; output: CellOutput; variant: OutputVariant }) {
+function OutputBody({ cellId, output, variant }: { cellId: string | undefined; output: CellOutput; variant: OutputVariant }) {
   const { t } = useTranslation();
   const map = useAtomValue(workflowRuntimeI18nAtom);
   const translate = useRuntimeTranslation();

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createRootLogger } from '../../common/log/logger.js';
-import { RecordingLogHandler } from '../platform/fake/recording-log-handler.js';
+import { RecordingLogHandler } from '../../common/test-support/recording-log-handler.js';
 import { LogStore } from './log-store.js';
 import { ShellLogStore, type ShellLogStoreOptions } from './shell-log-store.js';
 import {

@@ -9,6 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PortEnvelope } from '../../common/port-envelope.js';
 import { toLogRow } from '../log-store/log-row.js';
 import { LogStore } from '../log-store/log-store.js';
+import { waitFor } from '../../common/test-support/wait-for.js';
 
 const program = join(
   dirname(fileURLToPath(import.meta.url)),
@@ -73,16 +74,6 @@ function sendOnPort(target: ChildProcess, data: unknown): void {
   target.send({ kind: 'port-message', data } satisfies PortEnvelope);
 }
 
-async function waitFor<T>(check: () => T | undefined, ms = 10_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = check();
-    if (value !== undefined) return value;
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 describe('upload worker as a child process', () => {
   it('uploads on a flush request, answers it, and exits with 0 on shutdown', async () => {
     const dbPath = seedStore(1500);
@@ -92,7 +83,7 @@ describe('upload worker as a child process', () => {
     sendOnPort(worker, { dbPath, gatewayUrl, appVersion: '0.1.0', platform: 'linux/x64' });
     sendOnPort(worker, { type: 'flush', requestId: 'q1' });
 
-    const result = await waitFor(() => messages.find((m) => (m as { type?: string }).type === 'flush-result'));
+    const result = await waitFor('the flush result', () => messages.find((m) => (m as { type?: string }).type === 'flush-result'), 10_000);
     expect(result).toMatchObject({ type: 'flush-result', requestId: 'q1', ok: true });
     expect((result as { uploaded: number }).uploaded).toBeGreaterThanOrEqual(1500);
     expect(received).toBeGreaterThanOrEqual(2);
