@@ -4,7 +4,7 @@ import { createElement } from 'react';
 import { afterEach, expect, it } from 'vitest';
 import { createCell, globalStatusAtomImpl, setCellsAtom } from '../../states/index.js';
 import { atom, type Setter } from '../../store/jotai.js';
-import { recordingLogger } from '../../test-support/recording-log-handler.js';
+import { createRecordingLogger } from '../../../common/test-support/recording-log-handler.js';
 import { renderWithPage } from '../../test-support/render-with-page.js';
 import { Toaster } from '../../ui/toaster.js';
 import { addToastAtom, type ToastRequest } from '../../ui/toast-queue.js';
@@ -20,7 +20,7 @@ it('settles a stalled run as interrupted, and the button of its notice starts th
   let resets = 0;
   const resetAtom = atom(null, async () => void (resets += 1));
   const notify = (set: Setter, notice: ToastRequest) => void set(addToastAtom, notice);
-  const stall = atom(null, (_get, set) => settleStalledRun(set, resetAtom, notify, recordingLogger().logger));
+  const stall = atom(null, (_get, set) => settleStalledRun(set, resetAtom, notify, createRecordingLogger('app/renderer').logger));
   act(() => store.set(stall));
   expect([store.get(globalStatusAtomImpl), store.get(cell.statusAtom)]).toEqual(['interrupted', 'idle']);
   expect(await screen.findByText('执行没有正常停止')).toBeTruthy();
