@@ -111,7 +111,7 @@ describe('the page in the app window', () => {
 
   beforeAll(async () => {
     // The page needs no account service; an address where nothing listens keeps it out.
-    app = await launchApp({ env: { TAVREL_PYTHON: slowPython(), TAVREL_SERVICE_URL: 'http://127.0.0.1:9' } });
+    app = await launchApp({ env: { TAVREL_PYTHON: slowPython() } });
     page = await app.page();
     // The status bar sits behind the sign-in gate; a stored user is signed in without a request.
     await page.evaluate(() =>
@@ -248,25 +248,29 @@ describe('the page in the app window', () => {
     }, marker);
     const stored = await waitFor('the dispatched message', () => {
       const found = pageRows(app);
-      return found.some((r) => r.body === `websocket message op=current-${marker}`) ? found : undefined;
+      return found.some((r) => r.body === `unhandled websocket message op=current-${marker}`) ? found : undefined;
     });
-    expect(stored.map((r) => r.body)).not.toContain(`websocket message op=stale-${marker}`);
+    expect(stored.map((r) => r.body)).not.toContain(`unhandled websocket message op=stale-${marker}`);
     const failure = stored.find((r) => r.body === 'uncaught error in renderer' && r.attributes.includes('SyntaxError'));
-    expect(failure?.id).toBeLessThan(stored.find((r) => r.body === `websocket message op=current-${marker}`)?.id ?? 0);
+    expect(failure?.id).toBeLessThan(stored.find((r) => r.body === `unhandled websocket message op=current-${marker}`)?.id ?? 0);
   });
 
   it('receives the kernel’s messages over the socket and hands them to the dispatch', async () => {
-    expect(
-      await page.evaluate(async () => {
+    // The client's restart_session closes the session, as stock marimo does: runs are refused
+    // until its socket has reconnected into a fresh one.
+    await waitFor('a run the kernel accepts', () =>
+      page.evaluate(async () => {
         const client = (window as unknown as PageWindow).tavrelPage.currentClient();
         client?.syncCells([['e2e-cell', 'x = 1']]);
-        return client?.runAllCells();
+        return (await client?.runAllCells()) || undefined;
       }),
-    ).toBe(true);
+      15_000,
+    );
     await waitFor('the end of the run through the socket', async () => {
       await page.evaluate(() => (window as unknown as PageWindow).tavrelPage.logger.flush());
       const bodies = pageRows(app).map((r) => r.body);
-      return bodies.includes('websocket connected') && bodies.includes('websocket message op=completed-run');
+      // The cell is not one of a workflow's: the dispatch reads its reports and passes them by.
+      return bodies.includes('websocket connected') && bodies.includes('received cell-op for unknown cell_id=e2e-cell');
     }, 15_000);
   });
 

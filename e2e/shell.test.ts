@@ -170,7 +170,8 @@ describe('navigation in the real window', () => {
     app = await launchApp({ env: { TAVREL_OPEN_COMMAND: open.command } });
     const page = await app.page();
     const entry = page.url();
-    expect(await page.evaluate(() => history.length)).toBe(1);
+    // The history before the page is dropped once the page has loaded.
+    await expect.poll(() => page.evaluate(() => history.length)).toBe(1);
 
     await page.evaluate(() => {
       const link = document.createElement('a');

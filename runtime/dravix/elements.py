@@ -13,6 +13,11 @@ InputMode = Literal["folder", "files"]
 _MODES: tuple[InputMode, ...] = ("folder", "files")
 
 
+def _label(label: str | Html | None) -> str | None:
+    """marimo takes a label as markdown text only; HTML is markdown too."""
+    return label.text if isinstance(label, Html) else label
+
+
 class filepath(UIElement[str, str]):
     """One file or folder path, chosen with the application's open dialog; ``value`` is "" until then."""
 
@@ -28,7 +33,7 @@ class filepath(UIElement[str, str]):
         on_change: Callable[[str], None] | None = None,
     ) -> None:
         data = {"is_folder": is_folder, "readonly": readonly}
-        super().__init__(self.tag, value, label, data, on_change)
+        super().__init__(component_name=self.tag, initial_value=value, label=_label(label), on_change=on_change, args=data)
 
     def _convert_value(self, frontend_value: str) -> str:
         return "" if frontend_value is None else str(frontend_value)
@@ -70,7 +75,10 @@ class input_source(UIElement[dict[str, Any], InputSource]):
             "empty-labels": dict(empty_labels or {}),
             "readonly": readonly,
         }
-        super().__init__(self.tag, {"mode": initial.mode, "paths": list(initial.paths)}, label, data, on_change)
+        initial_value = {"mode": initial.mode, "paths": list(initial.paths)}
+        super().__init__(
+            component_name=self.tag, initial_value=initial_value, label=_label(label), on_change=on_change, args=data
+        )
 
     def _convert_value(self, frontend_value: dict[str, Any]) -> InputSource:
         if frontend_value is None:
@@ -103,7 +111,7 @@ class preset_text(UIElement[str, str]):
             "placeholder": placeholder,
             "full-width": full_width,
         }
-        super().__init__(self.tag, value, label, data, on_change)
+        super().__init__(component_name=self.tag, initial_value=value, label=_label(label), on_change=on_change, args=data)
 
     def _convert_value(self, frontend_value: str) -> str:
         return "" if frontend_value is None else str(frontend_value)

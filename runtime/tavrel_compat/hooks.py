@@ -7,18 +7,17 @@
 | ``json_log_formatter`` | ``marimo/_utils/log_formatter.py``, ``marimo/_loggers.py`` | every marimo logger gets a ``StreamHandler`` to standard error whose formatter is a ``LogFormatter`` (``get_logger``) |
 | ``serve_with_layer`` | ``marimo/_server/start.py`` | the server passes its Starlette app to ``uvicorn.Config`` and runs it with ``uvicorn.Server``; uvicorn's own loggers are configured in ``Config.__init__`` |
 | ``DELETE_PATH`` (``kernel_requests``) | ``marimo/_server/api/endpoints/editing.py``, ``marimo/_runtime/runtime.py`` | ``POST /api/kernel/delete`` takes ``{cellId}`` under marimo's token and ``Marimo-Session-Id`` checks; ``Kernel.delete_cell`` ignores an id it does not have |
-| ``is_kernel_process`` | ``marimo/_runtime/runtime.py`` (``launch_kernel``), ``marimo/_session/managers/kernel.py`` | a kernel is a direct child process of the server (multiprocessing), which calls ``os.setsid()`` and so leaves the server's process group |
+| ``is_kernel_process`` | ``marimo/_runtime/runtime.py`` (``launch_kernel``), ``marimo/_session/managers/kernel.py`` | a kernel is a direct child process of the server (a multiprocessing ``spawn`` process, so a fresh interpreter that inherits the server's environment), which calls ``os.setsid()`` and so leaves the server's process group |
 | ``send_ui_element_message`` | ``marimo/_plugins/ui/_core/ui_element.py`` | ``UIElement._send_message(self, message, buffers)`` broadcasts ``send-ui-element-message`` with ``ui_element = self._id``; no public function sends it |
-| ``UIElement``, ``build_stateless_plugin`` | ``marimo/_plugins/ui/_core/ui_element.py``, ``marimo/_plugins/core/web_component.py`` | a custom element is a ``UIElement`` subclass built with ``(component_name, initial_value, label, args, on_change)`` that converts the page's value in ``_convert_value``; an element without a value is ``build_stateless_plugin(component_name, args)`` |
+| ``UIElement``, ``build_stateless_plugin`` | ``marimo/_plugins/ui/_core/ui_element.py``, ``marimo/_plugins/core/web_component.py`` | a custom element is a ``UIElement`` subclass built with ``(component_name, initial_value, label, on_change, args, slotted_html)`` that converts the page's value in ``_convert_value``; an element without a value is ``build_stateless_plugin(component_name, args)`` |
 | ``running_cell_id`` | ``marimo/_runtime/context/__init__.py``, ``marimo/_runtime/context/types.py`` | ``get_context()`` gives the kernel's ``RuntimeContext``, whose ``cell_id`` is the cell being run (None between cells) |
 """
 
 from __future__ import annotations
 
 import logging
-import os
 import sys
-from collections.abc import Mapping
+from collections.abc import MutableMapping
 from types import ModuleType
 from typing import Any
 
@@ -104,10 +103,12 @@ def serve_with_layer(json_logs: bool) -> None:
     after_import("uvicorn.config", patch)
 
 
-def is_kernel_process(environ: Mapping[str, str]) -> int | None:
-    """The server's pid when this process is one of its kernels."""
-    server = environ.get(SERVER_PID_ENV, "")
-    if server.isdigit() and int(server) == os.getppid() and running_module() != "marimo":
+def is_kernel_process(environ: MutableMapping[str, str]) -> int | None:
+    """The server's pid when this process is one of its kernels (started by the server itself,
+    which alone sets the variable; it is taken away here, so processes a cell starts do not
+    count)."""
+    server = environ.pop(SERVER_PID_ENV, "")
+    if server.isdigit() and running_module() != "marimo":
         return int(server)
     return None
 

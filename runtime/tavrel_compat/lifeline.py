@@ -20,19 +20,21 @@ FORCED_EXIT_S = 2.0
 EXIT_CODE = 1
 
 
-def _read_until_closed(fd: int) -> None:
+def _read_until_closed(fd: int) -> bool:
+    """True at end of file; False when the descriptor cannot be read at all (then it is no lifeline)."""
     while True:
         try:
             if os.read(fd, 4096) == b"":
-                return
+                return True
         except InterruptedError:
             continue
         except OSError:
-            return
+            return False
 
 
 def _stop_server(fd: int, before_exit: Callable[[], None]) -> None:
-    _read_until_closed(fd)
+    if not _read_until_closed(fd):
+        return
     sys.stderr.flush()
     os.kill(os.getpid(), signal.SIGTERM)
     threading.Timer(FORCED_EXIT_S, _leave, args=(before_exit,)).start()
@@ -44,8 +46,12 @@ def _leave(before_exit: Callable[[], None]) -> None:
 
 
 def watch_shell(fd: int, before_exit: Callable[[], None]) -> None:
-    """Watches the shell's descriptor; children of the server do not inherit it."""
-    os.set_inheritable(fd, False)
+    """Watches the shell's descriptor; children of the server do not inherit it. A descriptor
+    that is not open is ignored."""
+    try:
+        os.set_inheritable(fd, False)
+    except OSError:
+        return
     threading.Thread(target=_stop_server, args=(fd, before_exit), name="tavrel-lifeline", daemon=True).start()
 
 

@@ -2,11 +2,12 @@
 
 from __future__ import annotations
 
+import time
 from pathlib import Path
 
 import pytest
 
-from harness import Notebook, ServerProcess, SocketClient, console, console_pieces, error_entries, statuses
+from harness import Notebook, ServerProcess, SocketClient, console, console_pieces, error_entries, statuses, wait_until
 
 WAIT_FOR_FILE = """
 import pathlib, time
@@ -97,13 +98,15 @@ def test_megabytes_of_output_keep_the_server_working(shared_server: ServerProces
     assert shared_server.get("/health") == (200, {"status": "healthy"})
 
 
-def test_a_reconnecting_socket_gets_no_replay(shared_server: ServerProcess, notebook: Notebook) -> None:
+def test_a_reconnecting_socket_gets_no_replay(shared_server: ServerProcess, notebook: Notebook, tmp_path: Path) -> None:
     notebook.run([("a", "x = 1")])
     notebook.close()
-    status, _ = shared_server.post(
-        "/api/kernel/run", {"cellIds": ["b"], "codes": ["print('while away', x)"]}, session_id=notebook.session_id
-    )
+    done = tmp_path / "done"
+    code = f"import pathlib\nprint('while away', x)\npathlib.Path({str(done)!r}).touch()"
+    status, _ = shared_server.post("/api/kernel/run", {"cellIds": ["b"], "codes": [code]}, session_id=notebook.session_id)
     assert status == 200
+    assert wait_until(done.exists)
+    time.sleep(0.1)
     notebook.reconnect()
     first = notebook.until("alert")
     assert [m["op"] for m in first] == ["reconnected", "alert"]

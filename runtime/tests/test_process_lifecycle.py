@@ -6,11 +6,25 @@ from __future__ import annotations
 import json
 import os
 import signal
+import subprocess
+import sys
+import time
+import urllib.request
 from pathlib import Path
 
 import pytest
 
-from harness import TIMEOUT_S, Notebook, ServerProcess, SocketClient, console, wait_until
+from harness import (
+    TIMEOUT_S,
+    Notebook,
+    ServerProcess,
+    SocketClient,
+    console,
+    free_port,
+    runtime_environment,
+    shell_command,
+    wait_until,
+)
 
 LOG_FIELDS = {"timestamp", "level", "logger", "module", "lineno", "message"}
 SHUTDOWN = (1000, "MARIMO_SHUTDOWN")
@@ -144,3 +158,53 @@ def test_server_process_without_a_crash_leaves_no_dump_file(own_server: ServerPr
     assert len(crash_files(own_server, server_pid)) == 1
     assert own_server.shutdown() == 200
     assert crash_files(own_server, server_pid) == []
+
+
+WATCHED_CHILD = """
+import os, subprocess, sys, time
+env = {**os.environ, "TAVREL_RUNTIME_SERVER_PID": str(os.getpid())}
+child = subprocess.Popen([sys.executable, "-c", "import time; time.sleep(30)"], env=env)
+print(child.pid, flush=True)
+time.sleep(30)
+"""
+
+
+def test_a_kernel_leaves_the_moment_its_server_process_ends() -> None:
+    """The layer's watch, apart from the stand-in's own command pipe: a child of a would-be server."""
+    parent = subprocess.Popen([sys.executable, "-c", WATCHED_CHILD], env=runtime_environment(), stdout=subprocess.PIPE, text=True)
+    assert parent.stdout is not None
+    child = int(parent.stdout.readline())
+    assert not gone(child)
+    parent.kill()
+    parent.wait(TIMEOUT_S)
+    assert wait_until(lambda: gone(child), timeout=2)
+
+
+def test_a_lifeline_descriptor_that_is_not_open_changes_nothing(tmp_path: Path) -> None:
+    port = free_port()
+    command = shell_command("nb_nolife.py", port)
+    env = runtime_environment(TAVREL_LIFELINE_FD="97")
+    server = subprocess.Popen(command, cwd=tmp_path, env=env, stdin=subprocess.PIPE, stdout=subprocess.DEVNULL, stderr=subprocess.DEVNULL, start_new_session=True)
+    try:
+        assert server.stdin is not None
+        server.stdin.write(b"t0ken")
+        server.stdin.close()
+        assert wait_until(lambda: _healthy(port))
+        time.sleep(0.5)
+        assert server.poll() is None
+    finally:
+        os.killpg(server.pid, signal.SIGKILL)
+        server.wait(TIMEOUT_S)
+
+
+def _healthy(port: int) -> bool:
+    try:
+        with urllib.request.urlopen(f"http://127.0.0.1:{port}/health", timeout=1) as response:
+            return response.status == 200
+    except OSError:
+        return False
+
+
+def test_python_processes_a_cell_starts_are_not_taken_for_kernels(own_server: ServerProcess) -> None:
+    code = "import subprocess, sys\nprint(subprocess.run([sys.executable, '-c', 'import time; time.sleep(0.3); print(7)'], capture_output=True, text=True).stdout)"
+    assert console(own_server.notebook().run([("child", code)]), "child") == "7\n\n"

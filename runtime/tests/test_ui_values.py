@@ -77,7 +77,8 @@ def test_form_changes_only_on_submit(notebook: Notebook) -> None:
     html = outputs(messages, "define")[-1]["data"]
     form_id = object_id(messages, "define", "marimo-form")
     inner_id = re.search(r"data-element-id='&quot;([^&]+)&quot;'", html).group(1)
-    notebook.request("/api/kernel/set_ui_element_value", {"objectIds": [inner_id], "values": ["typing"]})
+    typed = notebook.set_values([(inner_id, "typing")])
+    assert running_order(typed) == []
     messages = notebook.set_values([(form_id, "sent")])
     assert running_order(messages) == ["read"]
     assert console(messages, "read") == "form sent\n"
@@ -100,5 +101,7 @@ def test_refused_or_unknown_values_change_nothing(notebook: Notebook) -> None:
     messages = notebook.run([INITIAL, ("define", "pick = mo.ui.dropdown(['a', 'b'], value='a')\npick"), ("read", "print(pick.value)")])
     element = object_id(messages, "define", "marimo-dropdown")
     notebook.request("/api/kernel/set_ui_element_value", {"objectIds": [element, "nope-0"], "values": [["zzz"], 1]})
+    # As in marimo, a value change that runs nothing still ends with completed-run.
+    assert [m["op"] for m in notebook.until("completed-run")] == ["completed-run"]
     messages = notebook.run([("probe", "print('probe', pick.value)")])
     assert console(messages, "probe") == "probe a\n"

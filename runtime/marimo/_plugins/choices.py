@@ -51,7 +51,7 @@ class dropdown(UIElement[list[str], Any]):
             "searchable": searchable,
             "full-width": full_width,
         }
-        super().__init__(self.tag, initial, label, data, on_change)
+        super().__init__(component_name=self.tag, initial_value=initial, label=label, on_change=on_change, args=data)
 
     @property
     def selected_key(self) -> str | None:
@@ -84,7 +84,7 @@ class multiselect(UIElement[list[str], list[Any]]):
             "full-width": full_width,
             "max-selections": max_selections,
         }
-        super().__init__(self.tag, initial, label, data, on_change)
+        super().__init__(component_name=self.tag, initial_value=initial, label=label, on_change=on_change, args=data)
 
     def _convert_value(self, frontend_value: list[str]) -> list[Any]:
         return [self._options[key] for key in _known_keys(self._options, frontend_value, "multiselect")]

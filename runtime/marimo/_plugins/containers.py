@@ -49,7 +49,7 @@ class form(UIElement[Any, Any]):
             "submit-button-tooltip": submit_button_tooltip,
             "clear-button-tooltip": clear_button_tooltip,
         }
-        super().__init__(self.tag, None, label, data, on_change)
+        super().__init__(component_name=self.tag, initial_value=None, label=label, on_change=on_change, args=data)
 
     def _children_html(self) -> str:
         return self.element.text
@@ -76,7 +76,7 @@ class dictionary(UIElement[dict[str, Any], dict[str, Any]]):
             "element-ids": {element.object_id: key for key, element in self._elements.items()},
         }
         initial = {key: element._frontend_value for key, element in self._elements.items()}
-        super().__init__(self.tag, initial, label, data, on_change)
+        super().__init__(component_name=self.tag, initial_value=initial, label=label, on_change=on_change, args=data)
 
     @property
     def value(self) -> dict[str, Any]:

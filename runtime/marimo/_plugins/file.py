@@ -52,7 +52,7 @@ class file(UIElement[FilePairs, tuple[FileUploadResults, ...]]):
             "kind": kind,
             "max_size": max_size,
         }
-        super().__init__(self.tag, [], label, data, on_change)
+        super().__init__(component_name=self.tag, initial_value=[], label=label, on_change=on_change, args=data)
 
     def _convert_value(self, frontend_value: FilePairs) -> tuple[FileUploadResults, ...]:
         return _decode(frontend_value)

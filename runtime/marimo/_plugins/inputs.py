@@ -40,7 +40,7 @@ class button(UIElement[int, Any]):
             "tooltip": tooltip,
             "keyboard-shortcut": keyboard_shortcut,
         }
-        super().__init__(self.tag, 0, label, data, on_change)
+        super().__init__(component_name=self.tag, initial_value=0, label=label, on_change=on_change, args=data)
 
     def _convert_value(self, frontend_value: int) -> Any:
         return self._button_value
@@ -62,7 +62,7 @@ class checkbox(UIElement[bool, bool]):
         disabled: bool = False,
         on_change: Callable[[bool], None] | None = None,
     ) -> None:
-        super().__init__(self.tag, bool(value), label, {"disabled": disabled}, on_change)
+        super().__init__(component_name=self.tag, initial_value=bool(value), label=label, on_change=on_change, args={"disabled": disabled})
 
     def _convert_value(self, frontend_value: bool) -> bool:
         return bool(frontend_value)
@@ -89,7 +89,7 @@ class number(UIElement[Numeric | None, Numeric | None]):
         initial = value if value is not None else start if start is not None else 0
         data: dict[str, Any] = {"start": start, "stop": stop, "step": step}
         data |= {"debounce": debounce, "full-width": full_width, "disabled": disabled}
-        super().__init__(self.tag, initial, label, data, on_change)
+        super().__init__(component_name=self.tag, initial_value=initial, label=label, on_change=on_change, args=data)
 
     def _convert_value(self, frontend_value: Numeric | None) -> Numeric | None:
         if frontend_value is None:
@@ -125,7 +125,7 @@ class text(UIElement[str, str]):
             "debounce": debounce,
             "max-length": max_length,
         }
-        super().__init__(self.tag, value, label, data, on_change)
+        super().__init__(component_name=self.tag, initial_value=value, label=label, on_change=on_change, args=data)
 
     def _convert_value(self, frontend_value: str) -> str:
         return "" if frontend_value is None else str(frontend_value)

@@ -33,7 +33,7 @@ class plotly(UIElement[Any, Any]):
         on_change: Callable[[Any], None] | None = None,
     ) -> None:
         data = {"figure": _figure_dict(figure), "config": dict(config or {})}
-        super().__init__(self.tag, {}, label, data, on_change)
+        super().__init__(component_name=self.tag, initial_value={}, label=label, on_change=on_change, args=data)
 
     def _convert_value(self, frontend_value: Any) -> Any:
         return frontend_value if frontend_value is not None else {}

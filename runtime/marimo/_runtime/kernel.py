@@ -79,6 +79,9 @@ class Kernel:
         readers = self._cells_reading(changed)
         if readers:
             self._runner.run(self._graph.with_descendants(readers))
+        else:
+            # marimo ends every value change with completed-run, also one that ran nothing.
+            self._send(socket_message("completed-run", {"run_id": None}))
 
     def _cells_reading(self, elements: list[UIElement[Any, Any]]) -> set[str]:
         """Cells that read a name bound to one of these elements, other than the cells that define it."""

@@ -3,6 +3,7 @@ import { lazy, Suspense, useState, type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import { localeAtom } from '../i18n/locale.js';
 import { useAtomValue } from '../store/jotai.js';
+import { chromeButtonClass } from '../ui/button.js';
 import { languageLabels } from './language-labels.js';
 
 // The menu is needed only once someone opens it; its code loads then.
@@ -17,7 +18,7 @@ function SwitchButton({ className = '', ...props }: ComponentProps<'button'>) {
       aria-haspopup="menu"
       aria-label={t('common:language.select')}
       title={t('common:language.select')}
-      className={`no-drag flex items-center gap-1 rounded px-1.5 text-xs text-muted hover:bg-foreground/10 focus-visible:outline-1 focus-visible:outline-primary ${className}`}
+      className={`${chromeButtonClass} ${className}`}
       {...props}
     >
       <Languages aria-hidden className="size-3.5" />

@@ -4,7 +4,6 @@ import { menuPanelClass } from './menu.js';
 
 export const PopoverRoot = Popover.Root;
 export const PopoverTrigger = Popover.Trigger;
-export const PopoverAnchor = Popover.Anchor;
 
 /**
  * The popover's panel, drawn in place (no portal): inside a shadow root a portal would leave

@@ -1,7 +1,7 @@
 import { useId, useImperativeHandle, useState, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Message } from '../../i18n/message-descriptor.js';
-import { fieldInputClass, fieldLabelClass } from '../field-styles.js';
+import { fieldInputClass, fieldLabelClass } from '../../ui/field.js';
 import { useMessageText } from '../use-message-text.js';
 import { isValidPhoneNumber, normalisePhoneNumber } from './phone-number.js';
 

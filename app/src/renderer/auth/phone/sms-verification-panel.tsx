@@ -6,7 +6,7 @@ import { localeAtom } from '../../i18n/locale.js';
 import { pageLogger } from '../../logging/page-logger.js';
 import { useStore } from '../../store/jotai.js';
 import { useServiceClient, type SmsScene } from '../state/index.js';
-import { fieldInputClass, fieldLabelClass } from '../field-styles.js';
+import { fieldInputClass, fieldLabelClass } from '../../ui/field.js';
 import { CaptchaLauncher } from './captcha-launcher.js';
 import { FeedbackAlert } from './feedback-alert.js';
 import { isValidPhoneNumber } from './phone-number.js';

@@ -3,7 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { useAnalytics } from '../../analytics/analytics-state.js';
 import { getShellBridge } from '../../bridge/shell-bridge.js';
 import type { MessageDescriptor } from '../../i18n/message-descriptor.js';
-import { fieldLabelClass, linkButtonClass, primaryButtonClass } from '../field-styles.js';
+import { buttonClass } from '../../ui/button.js';
+import { fieldLabelClass } from '../../ui/field.js';
 import { FeedbackAlert } from '../phone/feedback-alert.js';
 import { PhoneNumberInput, type PhoneNumberInputHandle } from '../phone/phone-number-input.js';
 import { messageFor, useServiceClient, type UserInfo } from '../state/index.js';
@@ -71,7 +72,7 @@ export function LoginForm({ onSignedIn, initialPhoneNumber = '', successMessage,
             {t('auth:login.passwordLabel')}
           </label>
           {onResetPassword && (
-            <button type="button" onClick={onResetPassword} className={linkButtonClass}>
+            <button type="button" onClick={onResetPassword} className={buttonClass('link')}>
               {t('auth:login.forgotPassword')}
             </button>
           )}
@@ -93,13 +94,13 @@ export function LoginForm({ onSignedIn, initialPhoneNumber = '', successMessage,
       ) : (
         <FeedbackAlert tone="success" message={successMessage ?? null} />
       )}
-      <button type="submit" disabled={submitting} className={primaryButtonClass}>
+      <button type="submit" disabled={submitting} className={buttonClass('primary')}>
         {submitting ? t('auth:login.submitting') : t('auth:login.submit')}
       </button>
       {onRegister && (
         <p className="text-center text-sm text-muted">
           {t('auth:login.noAccount')}{' '}
-          <button type="button" onClick={onRegister} className={linkButtonClass}>
+          <button type="button" onClick={onRegister} className={buttonClass('link')}>
             {t('auth:login.register')}
           </button>
         </p>

@@ -1,7 +1,7 @@
 import { Eye, EyeOff } from 'lucide-react';
 import type { ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
-import { fieldInputClass } from '../field-styles.js';
+import { fieldInputClass } from '../../ui/field.js';
 
 export interface PasswordInputProps extends Omit<ComponentProps<'input'>, 'type'> {
   shown: boolean;

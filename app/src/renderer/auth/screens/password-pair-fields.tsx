@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { fieldLabelClass } from '../field-styles.js';
+import { fieldLabelClass } from '../../ui/field.js';
 import { PasswordInput } from './password-input.js';
 
 interface PasswordFieldSpec {

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { useAnalytics } from '../../analytics/analytics-state.js';
 import { getShellBridge } from '../../bridge/shell-bridge.js';
 import { authCatalogKey, type MessageDescriptor } from '../../i18n/message-descriptor.js';
-import { linkButtonClass, primaryButtonClass } from '../field-styles.js';
+import { buttonClass } from '../../ui/button.js';
 import { SmsVerificationPanel } from '../phone/sms-verification-panel.js';
 import { messageFor, useServiceClient, type UserInfo } from '../state/index.js';
 import { flowLogger } from './flow-logger.js';
@@ -110,7 +110,7 @@ export function RegisterFlow({ onAuthenticated, onLogin }: RegisterFlowProps) {
         footer={
           <p className="text-center text-sm text-muted">
             {t('auth:register.hasAccount')}{' '}
-            <button type="button" onClick={onLogin} className={linkButtonClass}>
+            <button type="button" onClick={onLogin} className={buttonClass('link')}>
               {t('auth:register.login')}
             </button>
           </p>
@@ -122,7 +122,7 @@ export function RegisterFlow({ onAuthenticated, onLogin }: RegisterFlowProps) {
           initialPhoneNumber={phone.phoneNumber}
           {...phone.panelListeners}
         />
-        <button type="button" onClick={() => void next()} className={primaryButtonClass}>
+        <button type="button" onClick={() => void next()} className={buttonClass('primary')}>
           {t('auth:register.next')}
         </button>
       </StepShell>
@@ -180,7 +180,7 @@ export function RegisterFlow({ onAuthenticated, onLogin }: RegisterFlowProps) {
             {t('auth:common.and')} <LegalLink href={settings?.privacyUrl}>{t('auth:register.privacy')}</LegalLink>
           </label>
         </div>
-        <button type="submit" disabled={submitting || !termsAccepted} className={primaryButtonClass}>
+        <button type="submit" disabled={submitting || !termsAccepted} className={buttonClass('primary')}>
           {submitting ? t('auth:register.submitting') : t('auth:register.submit')}
         </button>
       </form>

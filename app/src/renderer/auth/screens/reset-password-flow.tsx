@@ -2,7 +2,7 @@ import { useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAnalytics } from '../../analytics/analytics-state.js';
 import { authCatalogKey, type MessageDescriptor } from '../../i18n/message-descriptor.js';
-import { linkButtonClass, primaryButtonClass } from '../field-styles.js';
+import { buttonClass } from '../../ui/button.js';
 import { SmsVerificationPanel } from '../phone/sms-verification-panel.js';
 import { messageFor, useServiceClient } from '../state/index.js';
 import { flowLogger } from './flow-logger.js';
@@ -86,14 +86,14 @@ export function ResetPasswordFlow({ onReset, onLogin }: ResetPasswordFlowProps) 
         error={error}
         footer={
           <div className="text-center">
-            <button type="button" onClick={onLogin} className={linkButtonClass}>
+            <button type="button" onClick={onLogin} className={buttonClass('link')}>
               {t('auth:shell.back')}
             </button>
           </div>
         }
       >
         <SmsVerificationPanel scene="RESET_PASSWORD" initialPhoneNumber={phone.phoneNumber} {...phone.panelListeners} />
-        <button type="button" onClick={() => void next()} className={primaryButtonClass}>
+        <button type="button" onClick={() => void next()} className={buttonClass('primary')}>
           {t('auth:reset.next')}
         </button>
       </StepShell>
@@ -127,7 +127,7 @@ export function ResetPasswordFlow({ onReset, onLogin }: ResetPasswordFlowProps) 
             onChange: setConfirmation,
           }}
         />
-        <button type="submit" disabled={submitting} className={primaryButtonClass}>
+        <button type="submit" disabled={submitting} className={buttonClass('primary')}>
           {submitting ? t('auth:reset.submitting') : t('auth:reset.submit')}
         </button>
       </form>

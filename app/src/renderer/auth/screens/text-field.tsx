@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import { fieldInputClass, fieldLabelClass } from '../field-styles.js';
+import { Field, fieldLabelClass } from '../../ui/field.js';
 
 /** A labelled text input. */
 export function TextField({ id, label, ...input }: { id: string; label: string } & ComponentProps<'input'>) {
@@ -8,7 +8,7 @@ export function TextField({ id, label, ...input }: { id: string; label: string }
       <label htmlFor={id} className={fieldLabelClass}>
         {label}
       </label>
-      <input id={id} className={fieldInputClass} {...input} />
+      <Field id={id} {...input} />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { User } from 'lucide-react';
 import { lazy, Suspense, useState, type ComponentProps } from 'react';
 import { useAtomValue } from '../../store/jotai.js';
+import { chromeButtonClass } from '../../ui/button.js';
 import { UserInfoAtom, useServiceClient, type UserInfo } from '../state/index.js';
 
 // The menu is needed only once someone opens it; its code loads then.
@@ -12,7 +13,7 @@ function TriggerButton({ user, ...props }: { user: UserInfo } & ComponentProps<'
       type="button"
       aria-haspopup="menu"
       data-testid="user-menu"
-      className="no-drag flex h-5 max-w-40 items-center gap-1 rounded px-1.5 text-xs text-muted hover:bg-foreground/10 focus-visible:outline-1 focus-visible:outline-primary"
+      className={`${chromeButtonClass} h-5 max-w-40`}
       {...props}
     >
       <User aria-hidden className="size-3.5 shrink-0" />

@@ -2,6 +2,10 @@
 import { act, fireEvent } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { defineElements, elementHtml, mount, recordKernelValues, resetPage, shadowOf, wrapped } from '../test-support/mount-elements.js';
+import { encodeRuntimeToken } from '../../../common/runtime-token.js';
+import { setLocale } from '../../i18n/translation-service.js';
+import { pageStore } from '../../store/page-store.js';
+import { setWorkflowRuntimeResourcesAtom } from '../../workflowRuntime/index.js';
 import { dataFieldName, decodeAttributeValue, decodedAttributes } from './decode-attributes.js';
 import { shallowEqual } from './shallow-equal.js';
 
@@ -105,6 +109,28 @@ describe('the plugin element', () => {
     act(() => (page.firstElementChild as unknown as { reset(): void }).reset());
     kernel.stop();
     expect(kernel.values).toEqual([{ objectId: 't-1', value: 'start' }]);
+  });
+
+  it("shows runtime tokens in the applied workflow's texts and follows a locale change without touching the value", async () => {
+    const label = encodeRuntimeToken('field.label', { unit: 'mm' });
+    const page = await mount(wrapped('t-1', textElement('start', label)));
+    const text = page.querySelector('marimo-text')!;
+    expect(shadowOf(text).textContent).toContain(label);
+    act(() => {
+      fireEvent.change(field(text), { target: { value: 'kept' } });
+    });
+    await act(async () => {
+      setLocale('en');
+      pageStore.set(setWorkflowRuntimeResourcesAtom, {
+        en: { 'field.label': 'Width ({unit})' },
+        'zh-CN': { 'field.label': '宽度（{unit}）' },
+      });
+    });
+    expect(shadowOf(text).textContent).toContain('Width (mm)');
+    await act(async () => setLocale('zh-CN'));
+    expect(shadowOf(text).textContent).toContain('宽度（mm）');
+    expect(field(text).value).toBe('kept');
+    pageStore.set(setWorkflowRuntimeResourcesAtom, null);
   });
 
   it('copies the page styles into its shadow root at construction', () => {

@@ -34,14 +34,17 @@ class UIElement(Html, Generic[FrontendValue, Value]):
         component_name: str,
         initial_value: FrontendValue,
         label: str | Html | None,
+        on_change: Callable[[Value], None] | None,
         args: dict[str, Any],
-        on_change: Callable[[Value], None] | None = None,
+        slotted_html: str = "",
     ) -> None:
-        """marimo's constructor: the plugin tag, its initial value, a markdown label, its other arguments."""
+        """marimo's constructor: the plugin tag, its initial value, a markdown label, the change
+        handler, its other arguments and the HTML slotted inside."""
         super().__init__("")
         self._component_name = component_name
         self._label = label_html(label)
         self._data = args
+        self._slotted_html = slotted_html
         self._on_change = on_change
         self._initial_frontend_value = initial_value
         self._frontend_value = initial_value
@@ -87,7 +90,7 @@ class UIElement(Html, Generic[FrontendValue, Value]):
         get_context().send(socket_message("send-ui-element-message", data))
 
     def _children_html(self) -> str:
-        return ""
+        return self._slotted_html
 
     def _clone(self) -> UIElement[FrontendValue, Value]:
         """An independent copy with an object id of its own, for elements that wrap others."""
