@@ -218,8 +218,10 @@ describe('interactive elements in the app window, against the stand-in runtime',
     await visible.press('Enter');
     await waitFor('the note request', () => requests.length > before);
     expect(requests.slice(before)).toEqual([{ objectIds: [innerId], values: ['baseline drift'] }]);
-    const hidden = await form.evaluate((f) => f.querySelector('marimo-text')?.shadowRoot?.querySelector('input')?.value);
-    expect(hidden).toBe('baseline drift');
+    // The hidden copy takes the value on its next render.
+    await expect
+      .poll(() => form.evaluate((f) => f.querySelector('marimo-text')?.shadowRoot?.querySelector('input')?.value))
+      .toBe('baseline drift');
 
     await expectOneChange(
       () => form.getByRole('button', { name: 'Submit' }).click(),

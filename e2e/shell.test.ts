@@ -191,6 +191,17 @@ describe('navigation in the real window', () => {
     expect(open.opened()).toEqual(['https://example.org/paper']);
   });
 
+  it('stays up when the page is reloaded while it loads', async () => {
+    app = await launchApp();
+    const page = await app.page();
+    await page.reload();
+    await page.waitForFunction(() => 'shellBridge' in globalThis);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(app.process.exitCode).toBeNull();
+    expect(app.output()).not.toContain('FATAL');
+    expect(await page.evaluate(() => window.shellBridge.getAppVersion())).toMatch(/^\d+\.\d+\.\d+/);
+  });
+
   it('opens no window for a frame other than the page', async () => {
     const open = recordingOpenCommand();
     app = await launchApp({ env: { TAVREL_OPEN_COMMAND: open.command } });

@@ -103,7 +103,9 @@ describe('shipped workflows on the notebook runtime', () => {
   });
 
   it('show the same run in either language, while the kernel keeps the map it was given', () => {
-    const data = (results: RunResults, key: string, cellId: string) => results[key]?.[cellId]?.data;
+    // Markdown comes as marimo's HTML wrapper around the text; the page renders what is inside.
+    const data = (results: RunResults, key: string, cellId: string) =>
+      String(results[key]?.[cellId]?.data).replace(/<[^>]+>/g, '');
     const english = translated(library, answered, 'en');
     const chinese = translated(library, answered, 'zh-CN');
     expect(data(english, 'unit-conversion', 'result')).toBe('Temperature: 25 °C = **77 °F**');

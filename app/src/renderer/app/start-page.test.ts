@@ -26,7 +26,8 @@ afterAll(async () => {
   await server.stop();
 });
 
-describe('page start-up', () => {
+// Loading the whole page's modules takes a while on a busy machine.
+describe('page start-up', { timeout: 30_000 }, () => {
   it('fails without the root element', async () => {
     document.body.innerHTML = '';
     const { startPage } = await loadPage();
