@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, launchApp, repoRoot, tempDir, waitFor, type RunningApp } from './support/app-harness.js';
 import { rows } from './support/log-db.js';
+import { registerAccount } from './support/test-account.js';
 
 /** What the test uses of the page's debug handle and the report preview it draws. */
 interface PreviewHandle {
@@ -28,7 +29,6 @@ interface PreviewWindow {
 
 // Large enough for the mixed folder below, too small for the picked image.
 const maxReportBytes = 256 * 1024;
-const captchaId = '0123456789abcdef0123456789abcdef';
 const screensDir = process.env.TAVREL_E2E_SCREENS_DIR;
 
 interface StandInService {
@@ -66,26 +66,6 @@ async function startService(): Promise<StandInService> {
       await exited;
     },
   };
-}
-
-async function post(url: string, body: unknown): Promise<any> {
-  const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  expect(response.ok, `${url} answered ${response.status}`).toBe(true);
-  return response.json();
-}
-
-/** A new account through the service's own development captcha and SMS inbox. */
-async function registerAccount(base: string) {
-  const phone = `139${String(Date.now()).slice(-8)}`;
-  const challenge = await post(`${base}captcha/challenge`, { captcha_id: captchaId });
-  const solved = await post(`${base}captcha/answer`, { lot_number: challenge.lot_number, answer: challenge.prompt });
-  const { captcha_ticket } = await post(`${base}auth/captcha/verify`, { captcha_id: captchaId, ...solved });
-  await post(`${base}auth/sms/request`, { phone_number: phone, scene: 'REGISTER', captcha_ticket });
-  const inbox = await (await fetch(`${base}dev/sms-inbox?phone=${phone}`)).json();
-  const { sms_ticket } = await post(`${base}auth/sms/verify`, { phone_number: phone, scene: 'REGISTER', sms_code: inbox.messages[0].code });
-  const tokens = await post(`${base}auth/register`, { phone_number: phone, sms_ticket, display_name: 'Report Tester', password: 'correct horse' });
-  const user = await (await fetch(`${base}auth/me`, { headers: { authorization: `Bearer ${tokens.access_token}` } })).json();
-  return { accessToken: tokens.access_token as string, refreshToken: tokens.refresh_token as string, user };
 }
 
 const sha256 = (data: Uint8Array) => createHash('sha256').update(data).digest('hex');
@@ -127,7 +107,7 @@ describe('a failure report from the app window', () => {
     writeFileSync(dialogScript, '[]');
 
     service = await startService();
-    const account = await registerAccount(service.url);
+    const account = await registerAccount(service.url, 'Report Tester');
     app = await launchApp({
       env: {
         TAVREL_SERVICE_URL: service.url,

@@ -74,9 +74,13 @@ export function ProgressBreadcrumb({ scrollToCell }: { scrollToCell: (cellId: st
         ))}
       </ol>
       {counter && tone && (
-        <span data-testid="progress-counter" className={`min-w-0 truncate text-xs ${tone.className}`} style={tone.color ? { color: tone.color } : undefined}>
+        <span
+          data-testid="progress-counter"
+          title={counterText}
+          className={`line-clamp-2 min-w-0 text-xs leading-snug ${tone.className}`}
+          style={tone.color ? { color: tone.color } : undefined}>
           {target ? (
-            <button type="button" className="max-w-full truncate hover:underline" onClick={() => scrollToCell(target.id)}>
+            <button type="button" className="text-left hover:underline" onClick={() => scrollToCell(target.id)}>
               {counterText}
             </button>
           ) : (

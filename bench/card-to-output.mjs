@@ -1,0 +1,197 @@
+// From a click on a workflow card to its first cell output on screen, beside the time from the
+// page's run request to that cell's first output message at the socket, in the same runs of the
+// whole app (stand-in service, shell, stand-in runtime, headless Chromium). The difference is
+// what the page adds: the definition fetch, the kernel clear, applying the cells, drawing.
+// Needs `npm run build` and Chromium at /usr/bin/chromium (or TAVREL_CHROMIUM_PATH).
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const pageOrigin = 'https://app.tavrel.internal';
+const captchaId = '0123456789abcdef0123456789abcdef';
+// The smallest shipped workflow: five cells, one input; its parse step is the first with output.
+const workflowName = 'Descriptive statistics';
+const categoryName = 'Statistics';
+const runs = 7;
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function waitFor(what, probe, timeoutMs = 60_000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function post(url, body) {
+  const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+  return response.json();
+}
+
+/** An account through the stand-in's development captcha and inbox; its stored sign-in. */
+async function signInState(base) {
+  const phone = `137${String(Date.now()).slice(-8)}`;
+  const challenge = await post(`${base}captcha/challenge`, { captcha_id: captchaId });
+  const solved = await post(`${base}captcha/answer`, { lot_number: challenge.lot_number, answer: challenge.prompt });
+  const { captcha_ticket } = await post(`${base}auth/captcha/verify`, { captcha_id: captchaId, ...solved });
+  await post(`${base}auth/sms/request`, { phone_number: phone, scene: 'REGISTER', captcha_ticket });
+  const inbox = await (await fetch(`${base}dev/sms-inbox?phone=${phone}`)).json();
+  const { sms_ticket } = await post(`${base}auth/sms/verify`, { phone_number: phone, scene: 'REGISTER', sms_code: inbox.messages[0].code });
+  const tokens = await post(`${base}auth/register`, { phone_number: phone, sms_ticket, display_name: 'Bench', password: 'correct horse' });
+  const user = await (await fetch(`${base}auth/me`, { headers: { authorization: `Bearer ${tokens.access_token}` } })).json();
+  return { access: tokens.access_token, refresh: tokens.refresh_token, user: JSON.stringify(user) };
+}
+
+/** Runs in the page before its code: notes when the run is requested and when outputs arrive. */
+function probes() {
+  const marks = { runRequestedAt: null, firstOutputAt: new Map() };
+  window.__cardBench = marks;
+  const pageFetch = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    if (String(input instanceof Request ? input.url : input).includes('/api/kernel/run')) marks.runRequestedAt = performance.now();
+    return pageFetch(input, init);
+  };
+  const PageSocket = window.WebSocket;
+  window.WebSocket = class extends PageSocket {
+    constructor(...args) {
+      super(...args);
+      // Registered before the page's own listener: the time the frame reached the page.
+      this.addEventListener('message', (event) => {
+        const at = performance.now();
+        if (typeof event.data !== 'string' || !event.data.includes('"cell-op"')) return;
+        const message = JSON.parse(event.data);
+        const { cell_id: cellId, output } = message.data ?? {};
+        if (message.op === 'cell-op' && output && output.data !== '' && !marks.firstOutputAt.has(cellId)) {
+          marks.firstOutputAt.set(cellId, at);
+        }
+      });
+    }
+  };
+}
+
+/** Clicks the card and resolves both spans, in milliseconds of the page's clock. */
+async function measureOpen(page) {
+  await page.evaluate(() => {
+    window.__cardBench.runRequestedAt = null;
+    window.__cardBench.firstOutputAt.clear();
+  });
+  const card = page.locator('[data-testid=workflow-card]', { hasText: workflowName });
+  await card.waitFor();
+  // The click and the on-screen probe start in the same task of the page.
+  const result = page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const marks = window.__cardBench;
+        const card = [...document.querySelectorAll('[data-testid=workflow-card]')].find((c) => c.textContent.includes('Descriptive statistics'));
+        const clickedAt = performance.now();
+        const seen = () => document.querySelector('[data-cell-id] [data-output-variant]');
+        const finish = (element) => {
+          // The task after the frame that drew it: the output is on screen.
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const cellId = element.closest('[data-cell-id]').dataset.cellId;
+              resolve({
+                screen: performance.now() - clickedAt,
+                socket: marks.firstOutputAt.get(cellId) - marks.runRequestedAt,
+                cellId,
+                beforeRun: marks.runRequestedAt - clickedAt,
+                afterOutput: performance.now() - marks.firstOutputAt.get(cellId),
+              });
+            }, 0),
+          );
+        };
+        const observer = new MutationObserver(() => {
+          const element = seen();
+          if (element) {
+            observer.disconnect();
+            finish(element);
+          }
+        });
+        observer.observe(document.body, { subtree: true, childList: true });
+        card.click();
+      }),
+  );
+  const figures = await result;
+  await page.locator('[data-testid=workflow-markdown-panel]').getByRole('button', { name: 'Back' }).click();
+  await page.locator('[data-testid=workflow-gallery]').waitFor();
+  return figures;
+}
+
+async function main() {
+  const userDataDir = mkdtempSync(join(tmpdir(), 'tavrel-bench-card-'));
+  const app = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      TAVREL_USER_DATA_DIR: userDataDir,
+      TAVREL_HEADLESS: '1',
+      TAVREL_REMOTE_DEBUGGING_PORT: '0',
+      TAVREL_DEV_SERVICE_PORT: String(await freePort()),
+      TAVREL_OPEN_COMMAND: 'true',
+    },
+    stdio: ['ignore', 'ignore', 'ignore'],
+    detached: true,
+  });
+  const exited = new Promise((resolve) => app.once('exit', resolve));
+  let browser;
+  try {
+    const portFile = join(userDataDir, 'chromium-profile', 'DevToolsActivePort');
+    const port = await waitFor('the DevTools port', () => (existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0] : undefined));
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    const page = await waitFor('the app page', () => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(pageOrigin)));
+    await page.waitForFunction(() => 'shellBridge' in globalThis);
+    const serviceUrl = await page.evaluate(() => window.shellBridge.settings.serviceUrl);
+    const stored = await signInState(serviceUrl);
+    await page.context().addInitScript(probes);
+    await page.evaluate((s) => {
+      localStorage.setItem('tavrel:auth:access_token', s.access);
+      localStorage.setItem('tavrel:auth:refresh_token', s.refresh);
+      localStorage.setItem('tavrel:auth:user', s.user);
+      localStorage.setItem('tavrel:locale', 'en');
+    }, stored);
+    await page.reload();
+    await page.locator('[data-testid=runtime-status-overlay]').waitFor({ state: 'detached', timeout: 60_000 });
+    await page.locator('[data-testid=category-card]', { hasText: categoryName }).click();
+
+    // The first opening loads the markdown and output code; it is not counted.
+    await measureOpen(page);
+    const results = [];
+    for (let i = 0; i < runs; i++) results.push(await measureOpen(page));
+    const screen = median(results.map((r) => r.screen));
+    const socket = median(results.map((r) => r.socket));
+    console.log(`first output cell: ${results[0].cellId}, ${runs} openings, medians`);
+    console.log(`card click -> first output on screen:            ${screen.toFixed(1)} ms`);
+    console.log(`run request -> first output message at socket:   ${socket.toFixed(1)} ms`);
+    console.log(`  of which card click -> run request:           ${median(results.map((r) => r.beforeRun)).toFixed(1)} ms`);
+    console.log(`  of which output message -> on screen:         ${median(results.map((r) => r.afterOutput)).toFixed(1)} ms`);
+    console.log(`ratio: ${(screen / socket).toFixed(2)}x (goal <= 1.5x)`);
+  } finally {
+    await browser?.close().catch(() => undefined);
+    if (app.exitCode === null) process.kill(-app.pid, 'SIGTERM');
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 15_000))]);
+    if (app.exitCode === null) process.kill(-app.pid, 'SIGKILL');
+    rmSync(userDataDir, { recursive: true, force: true });
+  }
+}
+
+await main();

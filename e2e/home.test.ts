@@ -1,0 +1,305 @@
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, repoRoot, tempDir, type RunningApp } from './support/app-harness.js';
+import { descendantsOf } from './support/process-list.js';
+import { registerAccount, testPassword } from './support/test-account.js';
+
+const screensDir = process.env.TAVREL_E2E_SCREENS_DIR;
+
+/** The shipped workflows and one that fails on a bad value in its input folder. */
+function workflowLibrary(): string {
+  const dir = tempDir('tavrel-home-workflows-');
+  const shipped = join(repoRoot, 'service', 'workflows');
+  cpSync(shipped, dir, { recursive: true });
+  cpSync(join(repoRoot, 'e2e', 'fixtures', 'workflows', 'series-import'), join(dir, 'series-import'), { recursive: true });
+  return dir;
+}
+
+describe('one workflow run as a user meets it', () => {
+  let app: RunningApp;
+  let page: Page;
+  let inputFolder: string;
+  let dialogScript: string;
+
+  const cellList = () => page.locator('[data-testid=cell-list]');
+  const counter = () => page.locator('[data-testid=progress-counter]');
+  const toolbarStatus = () => page.locator('[data-testid=toolbar-status]');
+  const cell = (id: string) => page.locator(`[data-cell-id="${id}"]`);
+  const docs = () => page.locator('[data-testid=workflow-markdown-panel]');
+  const confirm = () => page.locator('[data-testid=interrupt-confirm-dialog]');
+  const toolbarButton = (name: string) => page.locator('[data-testid=cell-toolbar]').getByRole('button', { name, exact: true });
+
+  async function screenshot(name: string) {
+    if (!screensDir) return;
+    mkdirSync(screensDir, { recursive: true });
+    // Let transitions and lazily loaded views settle before the picture.
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(screensDir, `${name}.png`) });
+  }
+
+  async function switchLanguage(name: 'English' | '简体中文') {
+    await page.locator('[data-testid=title-bar] button[aria-haspopup=menu]').click();
+    await page.getByRole('menuitemradio', { name }).click();
+  }
+
+  async function expectText(locator: Locator, text: string | RegExp) {
+    await expect.poll(() => locator.innerText(), { timeout: 20_000 }).toMatch(text);
+  }
+
+  async function openWorkflow(category: string, workflow: string) {
+    await page.locator('[data-testid=category-card]', { hasText: category }).click();
+    await page.locator('[data-testid=workflow-card]', { hasText: workflow }).click();
+    await cellList().waitFor();
+  }
+
+  async function backToGallery() {
+    await docs().getByRole('button', { name: /Back|返回/ }).click();
+    await page.locator('[data-testid=workflow-gallery]').waitFor();
+  }
+
+  /** Puts a number into a control in one edit, as pasting it would: the kernel gets one value. */
+  async function setNumber(cellId: string, value: string) {
+    await cell(cellId).getByRole('textbox').fill(value);
+  }
+
+  function killNotebookServer() {
+    const server = descendantsOf(app.process.pid!).find((p) => p.args.includes('-m marimo'));
+    expect(server, 'the notebook server process').toBeDefined();
+    process.kill(server!.pid, 'SIGKILL');
+  }
+
+  /** Sets the instrument busy for a minute and waits until the wait is the step that runs. */
+  async function holdInstrument(holdCell: string) {
+    await setNumber(holdCell, '60');
+    const waitCell = (await page.locator('[data-cell-id]').nth(8).getAttribute('data-cell-id'))!;
+    // The value may reach the kernel in more than one step: the last run is the long one.
+    for (let steady = 0; steady < 3; ) {
+      await page.waitForTimeout(300);
+      steady = (await cell(waitCell).getAttribute('data-display-status')) === 'running' ? steady + 1 : 0;
+    }
+  }
+
+  beforeAll(async () => {
+    const data = tempDir('tavrel-home-data-');
+    inputFolder = join(data, 'Messreihe 03');
+    mkdirSync(inputFolder);
+    writeFileSync(join(inputFolder, 'probe.csv'), 'wavelength,intensity\n532,0.82\n633,n/a\n');
+    dialogScript = join(data, 'dialog-answers.json');
+    writeFileSync(dialogScript, JSON.stringify([{ canceled: false, filePaths: [inputFolder] }]));
+    app = await launchApp({
+      env: {
+        TAVREL_SERVICE_WORKFLOWS_DIR: workflowLibrary(),
+        TAVREL_DIALOG_SCRIPT: dialogScript,
+        ...(process.env.TAVREL_E2E_HEADED === '1' ? { TAVREL_HEADLESS: '0' } : {}),
+      },
+    });
+    page = await app.page();
+    const serviceUrl = await page.evaluate(() => window.shellBridge.settings.serviceUrl);
+    const { phone } = await registerAccount(serviceUrl, 'Road Tester');
+    await switchLanguage('English');
+    await page.locator('#login-phone').pressSequentially(phone);
+    await page.locator('#login-password').pressSequentially(testPassword);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await page.locator('[data-testid=user-menu]').waitFor();
+  }, 90_000);
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('opens a category and a workflow, waits for input, follows a change, and returns', async () => {
+    await page.locator('[data-testid=runtime-status-overlay]').waitFor({ state: 'detached', timeout: 60_000 });
+    await page.getByRole('heading', { name: 'Select a workflow' }).waitFor();
+    await expect.poll(() => page.locator('[data-testid=category-card]').allInnerTexts()).toEqual([
+      'Statistics\nSummarise, fit and test a set of measurements.',
+      'Conversion\nConvert values between common physical units.',
+    ]);
+    await screenshot('01-gallery-en');
+
+    await page.locator('[data-testid=category-card]', { hasText: 'Statistics' }).click();
+    await page.getByRole('heading', { name: 'Statistics workflows' }).waitFor();
+    expect(await page.locator('[data-testid=feedback-card]').count()).toBe(2);
+    await screenshot('02-category-en');
+
+    await page.locator('[data-testid=workflow-card]', { hasText: 'Linear regression' }).click();
+    await cellList().waitFor();
+    // The fit needs both series: the last input it reads is where the workflow waits.
+    await expectText(counter(), 'Your input: y values');
+    await expectText(toolbarStatus(), 'Waiting for input');
+    expect(await page.locator('[data-cell-id][data-display-status=waiting]').getAttribute('aria-label')).toBe('y values');
+    await docs().getByRole('button', { name: 'Descriptive statistics' }).waitFor();
+    await screenshot('03-workflow-waiting-en');
+
+    const x = page.getByRole('textbox', { name: 'x values, separated by spaces or commas' });
+    await x.pressSequentially('1, 2, 3, 4');
+    await x.press('Tab');
+    const y = page.getByRole('textbox', { name: 'y values, as many as x values' });
+    await y.pressSequentially('2.1, 3.9, 6.2');
+    await y.press('Tab');
+    // Three y for four x: the fit explains itself and still waits at the y values.
+    await expectText(cellList(), /There are 4 x values but 3 y values/);
+    await expectText(counter(), 'Your input: y values');
+    await y.click();
+    await y.press('End');
+    await y.pressSequentially(', 7.8');
+    await y.press('Tab');
+    await expectText(cellList(), /Fitted line over 4 points/);
+    await expectText(counter(), 'All complete');
+    expect(await page.locator('[data-cell-id][data-display-status=waiting]').count()).toBe(0);
+    await screenshot('04-workflow-fitted-en');
+
+    // A control changed: only the residuals, which depend on it, run again.
+    await page.getByRole('checkbox', { name: 'Show the residual of every point' }).click();
+    await expectText(cellList(), /Residual/);
+    await expectText(toolbarStatus(), 'Completed');
+    await screenshot('05-workflow-residuals-en');
+
+    await backToGallery();
+    await page.getByRole('heading', { name: 'Statistics workflows' }).waitFor();
+  });
+
+  it('stops a long step, returns to the initial state, and asks before leaving a run', async () => {
+    await page.locator('[data-testid=workflow-card]', { hasText: 'Acquisition simulator' }).click();
+    await cellList().waitFor();
+    await expectText(counter(), 'All complete');
+
+    const holdCell = (await page.locator('[data-cell-id]').nth(6).getAttribute('data-cell-id'))!;
+    await holdInstrument(holdCell);
+    await expectText(toolbarStatus(), 'Running');
+    await expectText(counter(), 'Running...');
+    await screenshot('06-acquisition-running-en');
+
+    await toolbarButton('Stop execution').click();
+    await expectText(toolbarStatus(), 'Interrupted');
+    const returnButton = page.locator('[data-testid=cell-toolbar]').getByRole('button', { name: 'Return to initial state' });
+    await screenshot('07-acquisition-interrupted-en');
+    await returnButton.waitFor();
+
+    await returnButton.click();
+    await expectText(counter(), 'All complete');
+    // Back to the initial state: the wait runs with its initial value, not the 60 s typed before.
+    await expectText(cellList(), /The instrument was busy for 0 s\./);
+
+    // Leaving while a step is busy asks first; Cancel keeps the run.
+    await holdInstrument(holdCell);
+    await expectText(toolbarStatus(), 'Running');
+    await docs().getByRole('button', { name: 'Back' }).click();
+    await confirm().waitFor();
+    await screenshot('08-leave-confirm-en');
+    await confirm().getByRole('button', { name: 'Cancel' }).click();
+    await confirm().waitFor({ state: 'detached' });
+    expect(await toolbarStatus().innerText()).toBe('Running');
+
+    // A reference asks first too; Continue stops the run and switches.
+    await docs().getByRole('button', { name: 'Descriptive statistics' }).click();
+    await confirm().waitFor();
+    await confirm().getByRole('button', { name: 'Continue' }).click();
+    await expectText(docs(), /^Back\s+Descriptive statistics/);
+    await expectText(counter(), 'Your input: Measurements');
+    await screenshot('09-reference-switched-en');
+
+    await backToGallery();
+    await page.getByRole('heading', { name: 'Statistics workflows' }).waitFor();
+  });
+
+  it('offers "Restart and restore" when the runtime dies mid-run, and brings the workflow back', async () => {
+    await page.locator('[data-testid=workflow-card]', { hasText: 'Acquisition simulator' }).click();
+    await cellList().waitFor();
+    await expectText(counter(), 'All complete');
+    const holdCell = (await page.locator('[data-cell-id]').nth(6).getAttribute('data-cell-id'))!;
+    await holdInstrument(holdCell);
+    await expectText(toolbarStatus(), 'Running');
+
+    killNotebookServer();
+    await expectText(toolbarStatus(), 'Analysis environment stopped');
+    await expectText(counter(), 'The analysis environment has stopped; this workflow cannot continue');
+    const recover = page.locator('[data-testid=cell-toolbar]').getByRole('button', { name: 'Restart and restore' });
+    await screenshot('10-runtime-stopped-en');
+
+    await recover.click();
+    await expectText(counter(), 'All complete');
+    // Back to the initial state: the wait runs with its initial value, not the 60 s typed before.
+    await expectText(cellList(), /The instrument was busy for 0 s\./);
+    await screenshot('11-runtime-restored-en');
+
+    // In the gallery a stopped runtime covers every card, and the overlay restarts it.
+    await backToGallery();
+    killNotebookServer();
+    const overlay = page.locator('[data-testid=runtime-status-overlay]');
+    await expectText(overlay, 'Analysis environment unavailable\n\nTavrel may not work properly on this device.\n\nRestart the analysis environment');
+    await screenshot('11b-gallery-runtime-unavailable-en');
+    await overlay.getByRole('button', { name: 'Restart the analysis environment' }).click();
+    await overlay.waitFor({ state: 'detached', timeout: 60_000 });
+    await page.locator('[data-testid=workflow-card]', { hasText: 'Acquisition simulator' }).click();
+    await expectText(counter(), 'All complete');
+  });
+
+  it('reads the same road in Chinese', async () => {
+    await switchLanguage('简体中文');
+    await expectText(docs(), /^返回\s+采集模拟/);
+    await expectText(counter(), '全部完成');
+    await screenshot('12-acquisition-zh-CN');
+    await backToGallery();
+    await page.getByRole('heading', { name: '统计分析 流程' }).waitFor();
+    await screenshot('13-category-zh-CN');
+    await page.getByRole('button', { name: '← 返回' }).click();
+    await screenshot('14-gallery-zh-CN');
+    await openWorkflow('统计分析', '线性回归');
+    await expectText(counter(), /^该你了：/);
+    await screenshot('15-workflow-waiting-zh-CN');
+  });
+
+  it('draws every kind of control and figure of the measurement review', async () => {
+    await switchLanguage('English');
+    await backToGallery();
+    await page.locator('[data-testid=workflow-card]', { hasText: 'Measurement review' }).click();
+    await cellList().waitFor();
+    const cells = page.locator('[data-cell-id]');
+    await expect.poll(() => cells.count()).toBe(16);
+    await expectText(toolbarStatus(), /Completed|Waiting for input/);
+    for (const [index, name] of [
+      [1, '19-review-inputs'],
+      [7, '20-review-controls'],
+      [13, '21-review-summary'],
+      [15, '22-review-figure'],
+    ] as const) {
+      await cells.nth(index).scrollIntoViewIfNeeded();
+      await screenshot(`${name}-en`);
+    }
+    await switchLanguage('简体中文');
+    await cells.nth(7).scrollIntoViewIfNeeded();
+    await screenshot('20-review-controls-zh-CN');
+    await cells.nth(15).scrollIntoViewIfNeeded();
+    await screenshot('22-review-figure-zh-CN');
+    await switchLanguage('English');
+    await backToGallery();
+  });
+
+  it('reports a failing step with the current input, and the service keeps the report', async () => {
+    await page.locator('[data-testid=workflow-card]', { hasText: 'Series import' }).click();
+    await cellList().waitFor();
+    await expectText(cellList(), /Choose a folder to read its series\./);
+    await page.getByRole('button', { name: 'Select an input folder' }).click();
+    await expectText(counter(), 'Error: step 3');
+    await expectText(cellList(), /Something went wrong/);
+    await screenshot('16-step-failed-en');
+
+    await cellList().getByRole('button', { name: 'Report this issue' }).click();
+    const dialog = page.locator('[data-testid=failure-report-dialog]');
+    await dialog.waitFor();
+    await expectText(page.locator('[data-testid=failure-report-sample]'), `Current input folder\nFolder of CSV exports: ${inputFolder}`);
+    await screenshot('17-failure-report-en');
+    await dialog.getByRole('button', { name: 'Submit report' }).click();
+    await page.locator('[data-variant=default]').getByText('Report submitted. We will evaluate support for this data format.').waitFor();
+    await screenshot('18-report-submitted-en');
+
+    const reports = join(app.userDataDir, 'dev-service', 'reports');
+    const stored = existsSync(reports) ? readdirSync(reports) : [];
+    expect(stored).toHaveLength(1);
+    const record = JSON.parse(readFileSync(join(reports, stored[0]!, 'report.json'), 'utf8'));
+    expect(record.metadata).toMatchObject({ workflow_key: 'series-import', workflow_name: 'Series import', error_cell_id: 'read' });
+    expect(record.sample).toMatchObject({ upload_name: 'Messreihe 03.zip', content_type: 'application/zip' });
+  });
+});
