@@ -16,6 +16,7 @@ import { executionSnapshot, flushPageLog } from './support/execution-handle.js';
 import { gatewayRows, installIdOf } from './support/gateway.js';
 import { hostileWorkflowKey, workflowsWithHostileContent } from './support/hostile-workflow.js';
 import { bodies, rows } from './support/log-db.js';
+import { notebookProcesses } from './support/process-list.js';
 import { registerAccount, startService, type Account, type StandInService } from './support/stand-in-service.js';
 
 type CanaryWindow = Window & { __hostile?: (name: string) => void; __hostileHits?: string[] };
@@ -213,9 +214,13 @@ describe('secrets', () => {
     expect(leaks('logs.db', logText())).toEqual([]);
     expect(leaks('ps', execFileSync('ps', ['-eo', 'args='], { encoding: 'utf8' }))).toEqual([]);
 
+    // A kernel that crashes leaves its fault-handler dump: evidence that must not carry secrets either.
+    process.kill(notebookProcesses(info.port).kernels[0]!.pid, 'SIGSEGV');
+    const crashDir = join(app.userDataDir, 'crash-reports');
+    await waitFor('a crash file', () => filesUnder(crashDir).some((f) => statSync(f).size > 0), 15_000);
     await app.close();
     expect(leaks('logs.db after quitting', logText())).toEqual([]);
-    const crashFiles = filesUnder(join(app.userDataDir, 'crash-reports'));
+    const crashFiles = filesUnder(crashDir);
     expect(crashFiles.flatMap((file) => leaks(file, readFileSync(file, 'latin1')))).toEqual([]);
     const uploaded = await gatewayRows(service.url, installId);
     expect(uploaded.length).toBeGreaterThan(0);
