@@ -7,7 +7,6 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, launchApp, repoRoot, tempDir, waitFor, type RunningApp } from './support/app-harness.js';
 import { rows } from './support/log-db.js';
-import { registerAccount } from './support/test-account.js';
 
 /** What the test uses of the page's debug handle and the report preview it draws. */
 interface PreviewHandle {
@@ -19,7 +18,7 @@ interface PreviewWindow {
     openFailureReportPreview(options: {
       cellId: string;
       output: { mimetype: string; data: unknown };
-      workflow: { key: string; name: string } | null;
+      workflowKey?: string;
       input?: { mode: 'folder' | 'files'; paths: string[]; label: string | null };
     }): Promise<PreviewHandle>;
   };
@@ -29,6 +28,7 @@ interface PreviewWindow {
 
 // Large enough for the mixed folder below, too small for the picked image.
 const maxReportBytes = 256 * 1024;
+const captchaId = '0123456789abcdef0123456789abcdef';
 const screensDir = process.env.TAVREL_E2E_SCREENS_DIR;
 
 interface StandInService {
@@ -66,6 +66,26 @@ async function startService(): Promise<StandInService> {
       await exited;
     },
   };
+}
+
+async function post(url: string, body: unknown): Promise<any> {
+  const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  expect(response.ok, `${url} answered ${response.status}`).toBe(true);
+  return response.json();
+}
+
+/** A new account through the service's own development captcha and SMS inbox. */
+async function registerAccount(base: string) {
+  const phone = `139${String(Date.now()).slice(-8)}`;
+  const challenge = await post(`${base}captcha/challenge`, { captcha_id: captchaId });
+  const solved = await post(`${base}captcha/answer`, { lot_number: challenge.lot_number, answer: challenge.prompt });
+  const { captcha_ticket } = await post(`${base}auth/captcha/verify`, { captcha_id: captchaId, ...solved });
+  await post(`${base}auth/sms/request`, { phone_number: phone, scene: 'REGISTER', captcha_ticket });
+  const inbox = await (await fetch(`${base}dev/sms-inbox?phone=${phone}`)).json();
+  const { sms_ticket } = await post(`${base}auth/sms/verify`, { phone_number: phone, scene: 'REGISTER', sms_code: inbox.messages[0].code });
+  const tokens = await post(`${base}auth/register`, { phone_number: phone, sms_ticket, display_name: 'Report Tester', password: 'correct horse' });
+  expect(typeof tokens.access_token).toBe('string');
+  return { phone, password: 'correct horse' };
 }
 
 const sha256 = (data: Uint8Array) => createHash('sha256').update(data).digest('hex');
@@ -107,7 +127,7 @@ describe('a failure report from the app window', () => {
     writeFileSync(dialogScript, '[]');
 
     service = await startService();
-    const account = await registerAccount(service.url, 'Report Tester');
+    const account = await registerAccount(service.url);
     app = await launchApp({
       env: {
         TAVREL_SERVICE_URL: service.url,
@@ -116,15 +136,21 @@ describe('a failure report from the app window', () => {
       },
     });
     page = await app.page();
-    await page.evaluate((stored) => {
-      localStorage.setItem('tavrel:auth:access_token', stored.accessToken);
-      localStorage.setItem('tavrel:auth:refresh_token', stored.refreshToken);
-      localStorage.setItem('tavrel:auth:user', JSON.stringify(stored.user));
-      localStorage.setItem('tavrel:locale', 'en');
-    }, account);
-    await page.reload();
+    await switchLanguage('English');
+    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+    await page.locator('#login-phone').pressSequentially(account.phone);
+    await page.locator('#login-password').fill(account.password);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     await page.locator('[data-testid=user-menu]').waitFor();
+    // The shell checks for updates once, soon after start: let that pass while the service is up,
+    // or its failure notice would cover the report dialog once the service is stopped below.
+    await waitFor('the update check', () => (app.output().includes('no update available') ? true : undefined), 60_000);
   });
+
+  async function switchLanguage(name: 'English' | '简体中文') {
+    await page.locator('[data-testid=title-bar] button[aria-haspopup=menu]').click();
+    await page.getByRole('menuitemradio', { name }).click();
+  }
 
   afterAll(async () => {
     await app?.close();
@@ -145,17 +171,17 @@ describe('a failure report from the app window', () => {
     await page.screenshot({ path: join(screensDir, `${name}.png`) });
   }
 
-  async function openPreview() {
+  async function openPreview(trigger = 'Report this issue') {
     await page.evaluate(async (folder) => {
       const handle = (window as unknown as PreviewWindow).tavrelPage;
       (window as unknown as PreviewWindow).reportPreview = await handle.openFailureReportPreview({
         cellId: 'parse-input',
         output: { mimetype: 'application/vnd.marimo+error', data: [{ type: 'exception', msg: 'could not parse\n  α-probe.csv' }] },
-        workflow: { key: 'descriptive-statistics', name: 'Descriptive statistics' },
+        workflowKey: 'descriptive-statistics',
         input: { mode: 'folder', paths: [folder], label: 'Input folder' },
       });
     }, inputFolder);
-    await page.getByRole('button', { name: 'Report this issue' }).click();
+    await page.getByRole('button', { name: trigger }).click();
     await dialog().waitFor();
   }
 
@@ -235,12 +261,12 @@ describe('a failure report from the app window', () => {
   });
 
   it('draws the dialog in Chinese', async () => {
-    await page.keyboard.press('Escape');
+    // Unmounting the preview takes the modal dialog with it, and the page is usable again.
+    await page.evaluate(() => (window as unknown as PreviewWindow).reportPreview?.close());
     await dialog().waitFor({ state: 'detached' });
-    await page.locator('[data-testid=title-bar] button[aria-haspopup=menu]').click();
-    await page.getByRole('menuitemradio', { name: '简体中文' }).click();
-    await page.getByRole('button', { name: '反馈此问题' }).click();
-    await dialog().waitFor();
+    await page.waitForFunction(() => document.body.style.pointerEvents !== 'none');
+    await switchLanguage('简体中文');
+    await openPreview('反馈此问题');
     await expect.poll(() => sample().innerText()).toBe(`当前输入文件夹\nInput folder: ${inputFolder}`);
     await screenshot('failure-report-zh-CN');
   });

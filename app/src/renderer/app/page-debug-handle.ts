@@ -12,9 +12,9 @@ export interface PageDebugHandle {
   readonly logger: Logger;
   restartRuntimeAndWait(): Promise<void>;
   currentClient(): MarimoApi | null;
+  readonly execution: ExecutionDebugHandle;
   /** Draws a failure report trigger for a made-up failure, without running a workflow. */
   openFailureReportPreview(options: FailureReportPreviewOptions): Promise<FailureReportPreview>;
-  readonly execution: ExecutionDebugHandle;
 }
 
 export const pageDebugHandleName = 'tavrelPage';
@@ -24,12 +24,12 @@ export function installPageDebugHandle(store: PageStore): void {
     logger: pageLogger,
     restartRuntimeAndWait: () => restartRuntimeAndWait(),
     currentClient: () => store.get(marimoApiAtom),
+    execution: executionDebugHandle(store),
     // Loaded on first use: a session that never previews never fetches it.
     openFailureReportPreview: async (options) => {
       const { mountFailureReportPreview } = await import('../failure-report/failure-report-preview.js');
       return mountFailureReportPreview(store, options);
     },
-    execution: executionDebugHandle(store),
   };
   Object.defineProperty(globalThis, pageDebugHandleName, { value: Object.freeze(handle), configurable: true });
 }

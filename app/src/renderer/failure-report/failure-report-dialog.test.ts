@@ -7,6 +7,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { WorkflowFailureSample, WorkflowFailureSampleRequest } from '../../common/failure-sample.js';
 import type { OpenDialogRequest } from '../../common/dialogs.js';
 import { deferred } from '../../common/test-support/deferred.js';
+import { selectedWorkflowAtom } from '../home/workflowState/index.js';
+import { createStore } from '../store/jotai.js';
+import type { WorkflowSummary } from '../workflows/index.js';
 import { accessTokenStorageKey, refreshTokenStorageKey } from '../auth/state/index.js';
 import { AuthTestBridge } from '../test-support/auth-test-page.js';
 import { RecordingServer } from '../test-support/recording-server.js';
@@ -46,7 +49,16 @@ afterEach(() => {
   localStorage.clear();
 });
 
-function setUp(options: { input?: CurrentInput; workflow?: { key: string; name: string } | null } = {}) {
+const spectra: WorkflowSummary = {
+  id: 'w-1',
+  key: 'spectra',
+  category: { key: 'optics', name: 'Optics', sortOrder: 1 },
+  name: 'Spectra',
+  requiredCapabilities: [],
+  sortOrder: 1,
+};
+
+function setUp(options: { input?: CurrentInput; workflow?: WorkflowSummary | null } = {}) {
   localStorage.setItem(accessTokenStorageKey, 'access-1');
   localStorage.setItem(refreshTokenStorageKey, 'refresh-1');
   const bridge = new AuthTestBridge(server);
@@ -62,14 +74,15 @@ function setUp(options: { input?: CurrentInput; workflow?: { key: string; name: 
   setShellBridge(bridge);
   const feed = new SingleInputFeed();
   feed.publish(options.input);
-  const workflow = options.workflow === undefined ? { key: 'spectra', name: 'Spectra' } : options.workflow;
+  const store = createStore();
+  store.set(selectedWorkflowAtom, options.workflow === undefined ? spectra : options.workflow);
   const view = renderWithPage(
     createElement(FailureReportDialog, {
       cellId: 'cell-3',
       output: { mimetype: 'application/vnd.marimo+error', data: 'ValueError: bad' },
-      workflow,
       inputSources: feed,
     }),
+    { store },
   );
   const user = userEvent.setup();
   return {
@@ -164,6 +177,15 @@ describe('the failure report dialog', () => {
     expect(page.store.get(toastsAtom).map((t) => [t.variant, t.title, t.description])).toEqual([
       ['danger', { key: 'status:failureReport.failed' }, 'REPORT_SAMPLE_TOO_LARGE'],
     ]);
+  });
+
+  it('sends nothing without a selected workflow and says so', async () => {
+    const page = setUp({ input: threeFiles, workflow: null });
+    await page.open();
+    await page.user.click(page.submitButton());
+    expect(page.prepared).toEqual([]);
+    expect(page.store.get(toastsAtom).map((t) => t.description)).toEqual([{ key: 'status:failureReport.unable.workflow' }]);
+    expect(screen.queryByTestId('failure-report-dialog')).not.toBeNull();
   });
 
   it('takes the current input again on the next opening', async () => {

@@ -1,10 +1,8 @@
+import type { WorkflowSummary } from '../workflows/index.js';
 import { summarizeError } from './error-summary.js';
 
 /** The selected workflow as the report names it: its key and its name in the current locale. */
-export interface ReportedWorkflow {
-  key: string;
-  name: string;
-}
+export type ReportedWorkflow = Pick<WorkflowSummary, 'key' | 'name'>;
 
 /** The error output of the failed cell. */
 export interface ErrorOutput {

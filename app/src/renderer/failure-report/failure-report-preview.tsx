@@ -1,16 +1,18 @@
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
+import { selectedWorkflowAtom, syncWorkflowsAtom, workflowsStateAtom } from '../home/workflowState/index.js';
 import { pageI18n } from '../i18n/translation-service.js';
 import { Provider, type PageStore } from '../store/jotai.js';
 import { FailureReportDialog } from './failure-report-dialog.js';
-import type { ErrorOutput, ReportedWorkflow } from './failure-report-metadata.js';
+import type { ErrorOutput } from './failure-report-metadata.js';
 import type { CurrentInput } from './sample-candidate.js';
 import { SingleInputFeed } from './single-input-feed.js';
 
 export interface FailureReportPreviewOptions {
   cellId: string;
   output: ErrorOutput;
-  workflow: ReportedWorkflow | null;
+  /** A workflow of the signed-in user's catalog to select first; none leaves the selection. */
+  workflowKey?: string;
   input?: CurrentInput;
 }
 
@@ -20,8 +22,19 @@ export interface FailureReportPreview {
   close(): void;
 }
 
+async function selectWorkflow(store: PageStore, key: string): Promise<void> {
+  await store.set(syncWorkflowsAtom);
+  const workflow = store.get(workflowsStateAtom).workflows.find((summary) => summary.key === key);
+  if (!workflow) throw new Error(`workflow ${key} is not in the catalog`);
+  store.set(selectedWorkflowAtom, workflow);
+}
+
 /** Draws the trigger in the top left corner of the page, for the console and whole-app tests. */
-export function mountFailureReportPreview(store: PageStore, options: FailureReportPreviewOptions): FailureReportPreview {
+export async function mountFailureReportPreview(
+  store: PageStore,
+  options: FailureReportPreviewOptions,
+): Promise<FailureReportPreview> {
+  if (options.workflowKey !== undefined) await selectWorkflow(store, options.workflowKey);
   const feed = new SingleInputFeed();
   feed.publish(options.input);
   const container = document.createElement('div');
@@ -32,7 +45,7 @@ export function mountFailureReportPreview(store: PageStore, options: FailureRepo
   root.render(
     <I18nextProvider i18n={pageI18n}>
       <Provider store={store}>
-        <FailureReportDialog cellId={options.cellId} output={options.output} workflow={options.workflow} inputSources={feed} />
+        <FailureReportDialog cellId={options.cellId} output={options.output} inputSources={feed} />
       </Provider>
     </I18nextProvider>,
   );

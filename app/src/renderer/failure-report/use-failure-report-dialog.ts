@@ -2,9 +2,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useServiceClient } from '../auth/state/index.js';
 import { getShellBridge } from '../bridge/shell-bridge.js';
 import { pageLogger } from '../logging/page-logger.js';
-import { useSetAtom } from '../store/jotai.js';
+import { selectedWorkflowAtom } from '../home/workflowState/index.js';
+import { useAtomValue, useSetAtom } from '../store/jotai.js';
 import { addToastAtom } from '../ui/toast-queue.js';
-import type { ErrorOutput, ReportedWorkflow } from './failure-report-metadata.js';
+import type { ErrorOutput } from './failure-report-metadata.js';
 import { useCurrentInput, type InputSourceFeed } from './input-source-feed.js';
 import { candidateFromInput, candidateFromPick, type SampleCandidate } from './sample-candidate.js';
 import { submitFailureReport } from './submit-failure-report.js';
@@ -12,8 +13,7 @@ import { submitFailureReport } from './submit-failure-report.js';
 export interface FailureReportSources {
   cellId: string;
   output: ErrorOutput;
-  /** The selected workflow, or null when none is selected. */
-  workflow: ReportedWorkflow | null;
+  /** The page-wide input-source selections, whose newest is the current input. */
   inputSources: InputSourceFeed;
 }
 
@@ -22,12 +22,13 @@ export type PickMode = 'file' | 'folder';
 const reportLogger = pageLogger.child('workflow-failure-report');
 
 /** Open state, candidate, picking and submitting of one report dialog. */
-export function useFailureReportDialog({ cellId, output, workflow, inputSources }: FailureReportSources) {
+export function useFailureReportDialog({ cellId, output, inputSources }: FailureReportSources) {
   const [open, setOpenState] = useState(false);
   const [candidate, setCandidate] = useState<SampleCandidate | null>(null);
   const [picking, setPicking] = useState<PickMode | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const currentInput = useCurrentInput(inputSources);
+  const workflow = useAtomValue(selectedWorkflowAtom);
   const service = useServiceClient();
   const addToast = useSetAtom(addToastAtom);
   // The flag in state redraws; this one blocks a second press before the redraw.

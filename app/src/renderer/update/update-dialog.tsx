@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { getShellBridge } from '../bridge/shell-bridge.js';
 import { pageLogger } from '../logging/page-logger.js';
+import { Button } from '../ui/button.js';
 import { useAtomValue, useSetAtom } from '../store/jotai.js';
 import { formatSize, formatSpeed } from './format-size.js';
 import { NoticeContent } from './notice-content.js';
@@ -12,9 +13,6 @@ import type { UpdateNotice, UpdateStage } from './update-stage.js';
 
 const logger = pageLogger.child('update/dialog');
 
-const buttonBase = 'rounded-md px-3 py-1.5 text-sm font-medium outline-none focus-visible:ring-2 focus-visible:ring-primary/50';
-const primaryButton = `${buttonBase} bg-primary text-white hover:bg-primary/90 disabled:opacity-60`;
-const secondaryButton = `${buttonBase} border border-border bg-background hover:bg-chrome`;
 
 function Buttons({ children }: { children: ReactNode }) {
   return <div className="mt-5 flex justify-end gap-2">{children}</div>;
@@ -73,19 +71,17 @@ function StageBody({ stage }: { stage: UpdateStage }) {
             </section>
           )}
           <Buttons>
-            <button type="button" className={secondaryButton} onClick={close}>
+            <Button onClick={close}>
               {t('update.available.later')}
-            </button>
-            <button
-              type="button"
-              className={primaryButton}
+            </Button>
+            <Button variant="primary"
               onClick={() => {
                 dispatch({ type: 'download-requested' });
                 fireAndLog('downloadUpdate', bridge && (() => bridge.downloadUpdate()));
               }}
             >
               {t('update.available.download')}
-            </button>
+            </Button>
           </Buttons>
         </>
       );
@@ -112,9 +108,9 @@ function StageBody({ stage }: { stage: UpdateStage }) {
             <span data-testid="update-percent">{stage.percent.toFixed(1)}%</span>
           </div>
           <Buttons>
-            <button type="button" className={primaryButton} disabled>
+            <Button variant="primary" disabled>
               {t('update.downloading.button')}
-            </button>
+            </Button>
           </Buttons>
         </>
       );
@@ -128,12 +124,10 @@ function StageBody({ stage }: { stage: UpdateStage }) {
             after={` ${t('update.downloaded.descriptionAfterVersion')}`}
           />
           <Buttons>
-            <button type="button" className={secondaryButton} onClick={close}>
+            <Button onClick={close}>
               {t('update.downloaded.later')}
-            </button>
-            <button
-              type="button"
-              className={primaryButton}
+            </Button>
+            <Button variant="primary"
               onClick={() =>
                 stage.installPath === undefined
                   ? fireAndLog('installUpdate', bridge && (() => bridge.installUpdate()))
@@ -141,7 +135,7 @@ function StageBody({ stage }: { stage: UpdateStage }) {
               }
             >
               {t('update.downloaded.install')}
-            </button>
+            </Button>
           </Buttons>
         </>
       );
@@ -153,16 +147,14 @@ function StageBody({ stage }: { stage: UpdateStage }) {
             {t('update.linux.installManually', { path: stage.path })}
           </Dialog.Description>
           <Buttons>
-            <button
-              type="button"
-              className={secondaryButton}
+            <Button
               onClick={() => fireAndLog('openInFileExplorer', bridge && (() => bridge.openInFileExplorer(stage.path)))}
             >
               {t('update.linux.showFile')}
-            </button>
-            <button type="button" className={primaryButton} onClick={close}>
+            </Button>
+            <Button variant="primary" onClick={close}>
               {t('update.linux.close')}
-            </button>
+            </Button>
           </Buttons>
         </>
       );
@@ -178,9 +170,9 @@ function StageBody({ stage }: { stage: UpdateStage }) {
             {stage.message || t('update.unknownError')}
           </p>
           <Buttons>
-            <button type="button" className={primaryButton} onClick={close}>
+            <Button variant="primary" onClick={close}>
               {t('update.error.close')}
-            </button>
+            </Button>
           </Buttons>
         </>
       );
