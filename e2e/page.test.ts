@@ -113,10 +113,13 @@ describe('the page in the app window', () => {
     // The page needs no account service; an address where nothing listens keeps it out.
     app = await launchApp({ env: { TAVREL_PYTHON: slowPython() } });
     page = await app.page();
-    // The status bar sits behind the sign-in gate; a stored user is signed in without a request.
-    await page.evaluate(() =>
-      localStorage.setItem('tavrel:auth:user', JSON.stringify({ id: 'e2e', username: 'e2e', display_name: 'E2E' })),
-    );
+    // The status bar sits behind the sign-in gate; a stored sign-in needs no request to show it
+    // (the gallery's user refresh then fails against the closed port and keeps it).
+    await page.evaluate(() => {
+      localStorage.setItem('tavrel:auth:user', JSON.stringify({ id: 'e2e', username: 'e2e', display_name: 'E2E' }));
+      localStorage.setItem('tavrel:auth:access_token', 'e2e-access');
+      localStorage.setItem('tavrel:auth:refresh_token', 'e2e-refresh');
+    });
     await page.reload();
     await recordIndicator(page);
   });

@@ -11,9 +11,14 @@ import { setShellBridge } from '../test-support/render-with-page.js';
 async function loadPage() {
   // A user who signed in before: the page shows the signed-in frame at once.
   localStorage.setItem('tavrel:auth:user', JSON.stringify({ id: 'u-1', username: 'lab', display_name: 'Lab' }));
+  localStorage.setItem('tavrel:auth:access_token', 'access-1');
+  localStorage.setItem('tavrel:auth:refresh_token', 'refresh-1');
   vi.resetModules();
   return import('./start-page.js');
 }
+
+// The status bar's runtime indicator; the gallery's overlay is a status message too.
+const runtimeIndicator = () => document.querySelector<HTMLElement>('[data-indicator=runtime]')!;
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -48,16 +53,16 @@ describe('page start-up', { timeout: 30_000 }, () => {
 
     act(() => bridge.emitStatus({ phase: 'ready', info: { port: server.port, token: 't'.repeat(64), filename: 'nb_abcdef.py' } }));
     // Until the socket is in the restarted, fresh kernel session the client is not usable.
-    expect(screen.getByRole('status').textContent).toBe('正在连接分析环境…');
+    expect(runtimeIndicator().textContent).toBe('正在连接分析环境…');
     const socket = await waitFor(() => FakeWebSocket.latest());
     act(() => {
       socket.accept();
       socket.receive('{"op":"kernel-ready","data":{}}');
     });
     await waitFor(() => expect(server.paths()).toEqual(['/api/kernel/restart_session']));
-    expect(screen.getByRole('status').textContent).toBe('正在连接分析环境…');
+    expect(runtimeIndicator().textContent).toBe('正在连接分析环境…');
     act(() => socket.receive('{"op":"kernel-ready","data":{}}'));
-    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('分析环境已就绪'));
+    await waitFor(() => expect(runtimeIndicator().textContent).toBe('分析环境已就绪'));
 
     // Notices are drawn by a component that loads with the first of them.
     const { pageStore } = await import('../store/page-store.js');
