@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { report } from './report.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const pageOrigin = 'https://app.tavrel.internal';
@@ -179,12 +180,28 @@ async function main() {
     for (let i = 0; i < runs; i++) results.push(await measureOpen(page));
     const screen = median(results.map((r) => r.screen));
     const socket = median(results.map((r) => r.socket));
-    console.log(`first output cell: ${results[0].cellId}, ${runs} openings, medians`);
-    console.log(`card click -> first output on screen:            ${screen.toFixed(1)} ms`);
-    console.log(`run request -> first output message at socket:   ${socket.toFixed(1)} ms`);
-    console.log(`  of which card click -> run request:           ${median(results.map((r) => r.beforeRun)).toFixed(1)} ms`);
-    console.log(`  of which output message -> on screen:         ${median(results.map((r) => r.afterOutput)).toFixed(1)} ms`);
-    console.log(`ratio: ${(screen / socket).toFixed(2)}x (goal <= 1.5x)`);
+    report({
+      figure: `card click to first output on screen (cell ${results[0].cellId}), median of ${runs}`,
+      value: screen,
+      unit: 'ms',
+      reference: 'run request to first output message at the socket',
+      referenceValue: socket,
+      goal: { atMost: 1.5 },
+    });
+    report({
+      figure: 'of it, card click to run request',
+      value: median(results.map((r) => r.beforeRun)),
+      unit: 'ms',
+      reference: 'card click to first output on screen',
+      referenceValue: screen,
+    });
+    report({
+      figure: 'of it, output message to on screen',
+      value: median(results.map((r) => r.afterOutput)),
+      unit: 'ms',
+      reference: 'card click to first output on screen',
+      referenceValue: screen,
+    });
   } finally {
     await browser?.close().catch(() => undefined);
     if (app.exitCode === null) process.kill(-app.pid, 'SIGTERM');

@@ -3,6 +3,7 @@
 import { randomFillSync } from 'node:crypto';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { tableCrc32 as crc32 } from '../app/dist/shell/failure-sample/crc32.js';
+import { report } from './report.mjs';
 
 const size = 16 * 1024 * 1024;
 const rounds = 10;
@@ -23,7 +24,10 @@ if (ours.result !== zlib.result) {
   console.error(`crc32 mismatch: ours=${ours.result} zlib=${zlib.result}`);
   process.exit(1);
 }
-console.log(`crc32 16 MiB x ${rounds}`);
-console.log(`  ours  ${ours.megabytesPerSecond.toFixed(0)} MB/s`);
-console.log(`  zlib  ${zlib.megabytesPerSecond.toFixed(0)} MB/s`);
-console.log(`  ratio ours/zlib ${(ours.megabytesPerSecond / zlib.megabytesPerSecond).toFixed(3)}`);
+report({
+  figure: `crc32 of 16 MiB × ${rounds}, ours`,
+  value: ours.megabytesPerSecond,
+  unit: 'MB/s',
+  reference: "zlib's crc32",
+  referenceValue: zlib.megabytesPerSecond,
+});

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRootLogger } from '../app/dist/common/log/logger.js';
 import { prepareWorkflowFailureSample } from '../app/dist/shell/failure-sample/prepare-workflow-failure-sample.js';
+import { report } from './report.mjs';
 
 const megabyte = 1024 * 1024;
 const rounds = 3;
@@ -76,11 +77,14 @@ try {
     console.error(`unexpected sizes: files=${totalBytes} read=${read.result} archive=${zip.result}`);
     process.exitCode = 1;
   }
-  const ratio = zip.megabytesPerSecond / read.megabytesPerSecond;
-  console.log(`failure sample archive, ${(totalBytes / megabyte).toFixed(0)} MB in ${layout.reduce((n, g) => n + g.count, 0)} files, best of ${rounds}`);
-  console.log(`  read alone  ${read.megabytesPerSecond.toFixed(0)} MB/s`);
-  console.log(`  archive     ${zip.megabytesPerSecond.toFixed(0)} MB/s (${(zip.result / megabyte).toFixed(1)} MB written)`);
-  console.log(`  ratio archive/read ${ratio.toFixed(3)} (goal at least 0.5)`);
+  report({
+    figure: `failure sample ZIP of ${(totalBytes / megabyte).toFixed(0)} MB in ${layout.reduce((n, g) => n + g.count, 0)} files, best of ${rounds}`,
+    value: zip.megabytesPerSecond,
+    unit: 'MB/s',
+    reference: 'reading the same files alone',
+    referenceValue: read.megabytesPerSecond,
+    goal: { atLeast: 0.5 },
+  });
 } finally {
   rmSync(root, { recursive: true, force: true });
 }

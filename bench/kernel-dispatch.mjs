@@ -3,6 +3,7 @@
 // run, beside JSON.parse of the same frames alone. The page's modules are bundled from source.
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
+import { report } from './report.mjs';
 
 const cellCount = 200;
 const rounds = 40;
@@ -92,7 +93,12 @@ function rate(fn) {
 
 const whole = rate(wholePath);
 const parse = rate(parseOnly);
-console.log(`kernel dispatch: ${frames.length} frames of a ${cellCount}-cell run, median of ${rounds} rounds`);
-console.log(`  whole path       ${(whole / 1000).toFixed(0)}k messages/s`);
-console.log(`  JSON.parse only  ${(parse / 1000).toFixed(0)}k messages/s`);
-console.log(`  ratio parse/whole ${(parse / whole).toFixed(2)} (goal: at most 2)`);
+// Within 2× of parsing alone: the whole path at half of its rate or better.
+report({
+  figure: `kernel messages through the whole path, ${frames.length} frames of a ${cellCount}-cell run`,
+  value: whole,
+  unit: 'messages/s',
+  reference: 'JSON.parse of the same frames alone',
+  referenceValue: parse,
+  goal: { atLeast: 0.5 },
+});

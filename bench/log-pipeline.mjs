@@ -8,6 +8,7 @@ import { createRootLogger } from '../app/dist/common/log/logger.js';
 import { toLogRow } from '../app/dist/shell/log-store/log-row.js';
 import { LogStore } from '../app/dist/shell/log-store/log-store.js';
 import { SqliteBatchHandler } from '../app/dist/shell/log-store/sqlite-batch-handler.js';
+import { report } from './report.mjs';
 
 const rowsPerRun = 100_000;
 const dir = mkdtempSync(join(tmpdir(), 'tavrel-bench-log-'));
@@ -75,15 +76,10 @@ try {
   const slow = naive();
   const raw = rawBatched();
   const limit = rawOneTransaction();
-  const fmt = (n) => `${Math.round(n).toLocaleString('en')} rows/s`;
-  console.log('log pipeline');
-  console.log(`  logger → SqliteBatchHandler   ${fmt(logger)}`);
-  console.log(`  one transaction per record    ${fmt(slow)}`);
-  console.log(`  raw inserts in batches of 50  ${fmt(raw)}`);
-  console.log(`  raw inserts, one transaction  ${fmt(limit)}  (reference)`);
-  console.log(`  ratio vs naive: ${(logger / slow).toFixed(1)}×  (target ≥ 8×)`);
-  console.log(`  ratio vs raw batched: ${((logger / raw) * 100).toFixed(0)}%  (target ≥ 60%)`);
-  console.log(`  ratio vs one transaction: ${((logger / limit) * 100).toFixed(0)}%  (target ≥ 50%)`);
+  const pipeline = { figure: 'logger → SqliteBatchHandler → logs.db', value: logger, unit: 'rows/s' };
+  report({ ...pipeline, reference: 'raw inserts of the same rows, one transaction', referenceValue: limit, goal: { atLeast: 0.5 } });
+  report({ ...pipeline, reference: 'raw inserts in batches of 50', referenceValue: raw, goal: { atLeast: 0.6 } });
+  report({ ...pipeline, reference: 'one transaction per record', referenceValue: slow, goal: { atLeast: 8 } });
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

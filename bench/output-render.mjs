@@ -8,6 +8,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { report } from './report.mjs';
 
 const appDir = fileURLToPath(new URL('../app/', import.meta.url));
 const pageRoot = join(appDir, 'src', 'renderer');
@@ -61,10 +62,18 @@ for (let round = 0; round <= rounds; round++) {
 await browser.close();
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const show = (label, name) => console.log(`${label.padEnd(44)} median ${median(times[name]).toFixed(1)} ms`);
-show('10,000-line stdout (text block)', 'stdout');
-show('10,000 plain <div> lines (React)', 'plain-lines');
-console.log(`ratio stdout / plain lines: ${(median(times.stdout) / median(times['plain-lines'])).toFixed(2)}× (goal ≤ 3×)`);
-show('HTML output, 200 custom elements', 'html-custom');
-show('HTML output, 200 plain elements', 'html-plain');
-console.log(`ratio custom / plain elements: ${(median(times['html-custom']) / median(times['html-plain'])).toFixed(2)}×`);
+report({
+  figure: `10,000-line stdout in the text block, median of ${rounds}`,
+  value: median(times.stdout),
+  unit: 'ms',
+  reference: '10,000 plain <div> lines (React)',
+  referenceValue: median(times['plain-lines']),
+  goal: { atMost: 3 },
+});
+report({
+  figure: `HTML output with 200 custom elements, median of ${rounds}`,
+  value: median(times['html-custom']),
+  unit: 'ms',
+  reference: 'HTML output with 200 plain elements',
+  referenceValue: median(times['html-plain']),
+});

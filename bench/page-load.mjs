@@ -8,6 +8,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { report } from './report.mjs';
 
 const pageDir = fileURLToPath(new URL('../app/dist/renderer/', import.meta.url));
 const pageOrigin = 'https://app.tavrel.internal';
@@ -32,8 +33,6 @@ function sizes(keys) {
   return { raw, gzip };
 }
 
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
-
 function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer();
@@ -57,6 +56,8 @@ function pageFile(url) {
 function pagePrelude({ port }) {
   // A signed-in user, so that the status bar is on the first screen.
   localStorage.setItem('tavrel:auth:user', JSON.stringify({ id: 'bench', username: 'bench', display_name: 'Bench' }));
+  localStorage.setItem('tavrel:auth:access_token', 'bench-access');
+  localStorage.setItem('tavrel:auth:refresh_token', 'bench-refresh');
   const bridge = {
     platform: 'linux',
     settings: {
@@ -150,19 +151,30 @@ async function measureLoads() {
   return results;
 }
 
-function summary(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return `median ${at(0.5).toFixed(1)} ms  p90 ${at(0.9).toFixed(1)} ms  min ${sorted[0].toFixed(1)} ms`;
-}
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const all = sizes(Object.keys(manifest).filter((key) => manifest[key].file.endsWith('.js')));
 const results = await measureLoads();
 const first = results[0];
-console.log(
-  `JavaScript loaded before the first screen: ${kb(first.raw)} (gzip ${kb(first.gzip)}) in ${first.scripts} file(s)`,
-);
-console.log(`JavaScript in the whole build:            ${kb(all.raw)} (gzip ${kb(all.gzip)})`);
-console.log(`runtime indicator first paint over ${loads} loads: ${summary(results.map((r) => r.indicator))}`);
-console.log(`first contentful paint, same loads:          ${summary(results.map((r) => r.fcp))}`);
+report({
+  figure: `JavaScript before the first screen (${first.scripts} file(s))`,
+  value: first.raw / 1024,
+  unit: 'KiB',
+  reference: 'JavaScript of the whole build',
+  referenceValue: all.raw / 1024,
+});
+report({
+  figure: 'the same, gzip',
+  value: first.gzip / 1024,
+  unit: 'KiB',
+  reference: 'the whole build, gzip',
+  referenceValue: all.gzip / 1024,
+});
+report({
+  figure: `runtime indicator first paint, median of ${loads} loads`,
+  value: median(results.map((r) => r.indicator)),
+  unit: 'ms',
+  reference: 'first contentful paint, same loads',
+  referenceValue: median(results.map((r) => r.fcp)),
+});
 process.exit(0);

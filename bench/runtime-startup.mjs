@@ -12,6 +12,7 @@ import { createRootLogger } from '../app/dist/common/log/logger.js';
 import { RuntimeOutputForwarder } from '../app/dist/shell/runtime-host/output-forwarding.js';
 import { RuntimeServerManager } from '../app/dist/shell/runtime-host/runtime-server-manager.js';
 import { StreamRedactor } from '../app/dist/shell/runtime-host/secret-redaction.js';
+import { report } from './report.mjs';
 
 const python = '/usr/bin/python3';
 const runtimeDir = fileURLToPath(new URL('../runtime', import.meta.url));
@@ -92,10 +93,13 @@ async function startupFigures() {
   rmSync(dir, { recursive: true, force: true });
   const m = median(managerMs);
   const p = median(pollerMs);
-  console.log(`(a) spawn-to-ready over ${startRuns} starts, medians:`);
-  console.log(`    manager ready          ${m.toFixed(0)} ms`);
-  console.log(`    first healthy (20 ms)  ${p.toFixed(0)} ms`);
-  console.log(`    ratio manager/poller   ${(m / p).toFixed(2)}`);
+  report({
+    figure: `runtime spawn to ready through the manager, median of ${startRuns} starts`,
+    value: m,
+    unit: 'ms',
+    reference: `first healthy answer, polled every ${pollIntervalMs} ms`,
+    referenceValue: p,
+  });
 }
 
 function logLines(count) {
@@ -171,10 +175,13 @@ function forwardingFigures() {
   parse();
   const forwarded = median([forward(), forward(), forward()]);
   const parsed = median([parse(), parse(), parse()]);
-  console.log(`(b) stderr forwarding, ${lineCount} JSON lines in ${chunks.length} chunks:`);
-  console.log(`    forwarding into store-like handler  ${Math.round(forwarded)} lines/s`);
-  console.log(`    bare JSON.parse                     ${Math.round(parsed)} lines/s`);
-  console.log(`    ratio forwarding/parse              ${(forwarded / parsed).toFixed(2)}`);
+  report({
+    figure: `server stderr forwarding, ${lineCount.toLocaleString('en-US')} JSON lines in ${chunks.length} chunks`,
+    value: forwarded,
+    unit: 'lines/s',
+    reference: 'bare JSON.parse of the same lines',
+    referenceValue: parsed,
+  });
 }
 
 await startupFigures();

@@ -16,6 +16,7 @@ import { BatchSender } from '../app/dist/shell/logUploader/batch-sender.js';
 import { PendingRows } from '../app/dist/shell/log-store/pending-rows.js';
 import { toUploadText } from '../app/dist/shell/logUploader/upload-body.js';
 import { batchSize, uploadPending } from '../app/dist/shell/logUploader/upload-cycle.js';
+import { report } from './report.mjs';
 
 const rowCount = 100_000;
 const gzipAsync = promisify(gzip);
@@ -107,11 +108,14 @@ try {
   const received = await gateway.received();
   if (received !== rowCount) throw new Error(`gateway received ${received} rows`);
   store.close();
-  const fmt = (n) => Math.round(n).toLocaleString('en-US');
-  console.log(`log upload, ${rowCount} pending rows in batches of ${batchSize}`);
-  console.log(`  upload path (read, NDJSON, gzip, POST, mark): ${fmt(uploadRate)} rows/s`);
-  console.log(`  gzip alone on the same lines:                 ${fmt(gzipRate)} rows/s`);
-  console.log(`  upload / gzip: ${(uploadRate / gzipRate).toFixed(2)}`);
+  report({
+    figure: `log upload of ${rowCount.toLocaleString('en-US')} rows in batches of ${batchSize} (read, NDJSON, gzip, POST, mark)`,
+    value: uploadRate,
+    unit: 'rows/s',
+    reference: 'gzip alone on the same lines',
+    referenceValue: gzipRate,
+    goal: { atLeast: 0.5 },
+  });
 } finally {
   await gateway.close();
   rmSync(dir, { recursive: true, force: true });

@@ -60,6 +60,8 @@ export interface LaunchOptions {
 /** Starts the app as `npm start` does (stand-in service, shell, stand-in runtime), headless. */
 export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp> {
   const userDataDir = options.userDataDir ?? tempDir('tavrel-e2e-');
+  // A browser killed in an earlier run leaves its port file behind; this run's browser writes its own.
+  rmSync(join(userDataDir, 'chromium-profile', 'DevToolsActivePort'), { force: true });
   const child = spawn(process.execPath, [join(repoRoot, 'scripts', 'start.mjs')], {
     cwd: repoRoot,
     env: {

@@ -42,3 +42,10 @@ export function stillRunning(entries: readonly ProcessEntry[]): ProcessEntry[] {
   );
   return entries.filter((e) => states.has(e.pid) && !states.get(e.pid)?.startsWith('Z'));
 }
+
+/** The notebook server listening on this port, and the kernels it started. */
+export function notebookProcesses(port: number): { server: ProcessEntry | undefined; kernels: ProcessEntry[] } {
+  const processes = allProcesses();
+  const server = processes.find((e) => e.args.includes('-m marimo') && e.args.includes(`--port ${port}`));
+  return { server, kernels: server ? processes.filter((e) => e.ppid === server.pid) : [] };
+}

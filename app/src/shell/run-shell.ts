@@ -17,6 +17,7 @@ import type { DesktopPlatform } from './platform/desktop-platform.js';
 import { logDownload } from './platform/download-log.js';
 import { resolvePythonInterpreter } from './runtime-host/python-interpreter.js';
 import { RuntimeServerManager } from './runtime-host/runtime-server-manager.js';
+import { streamConsole } from './stream-console.js';
 import { pageSettingsOf, type ShellSettings } from './settings.js';
 import { platformMetaLine, startupLine } from './startup-lines.js';
 import { AppUpdater } from './updater/app-updater.js';
@@ -59,7 +60,7 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings, hoo
 
   const logStore = new ShellLogStore(paths.logDatabase, randomUUID());
   const storeHandler = logStore.handler;
-  const consoleHandler = new ConsoleHandler((line) => process.stdout.write(line));
+  const consoleHandler = new ConsoleHandler(streamConsole(process.stdout));
   const rootLogger = createRootLogger('app/shell', [consoleHandler, storeHandler], Severity.TRACE);
 
   logStore.start(rootLogger);

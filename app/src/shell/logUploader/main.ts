@@ -6,10 +6,11 @@ import { BufferHandler } from './buffer-handler.js';
 import { LogUploadWorker } from './log-upload-worker.js';
 import { connectParentPort } from './parent-port.js';
 import { pollIntervalFromEnv } from './poll-interval.js';
+import { streamConsole } from '../stream-console.js';
 
 const buffer = new BufferHandler();
 const logger = createRootLogger('app/log-uploader', [
-  new ConsoleHandler((line) => process.stdout.write(line)),
+  new ConsoleHandler(streamConsole(process.stdout)),
   buffer,
 ]);
 const port = connectParentPort();
