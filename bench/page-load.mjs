@@ -3,12 +3,12 @@
 // The page runs against a stub bridge that reports a ready runtime: this measures the page, not
 // the runtime. Needs `npm run build` and Chromium at /usr/bin/chromium (or TAVREL_CHROMIUM_PATH).
 import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { report } from './report.mjs';
+import { freePort } from '../scripts/script-support.mjs';
 
 const pageDir = fileURLToPath(new URL('../app/dist/renderer/', import.meta.url));
 const pageOrigin = 'https://app.tavrel.internal';
@@ -31,17 +31,6 @@ function sizes(keys) {
     gzip += gzipSync(body).length;
   }
   return { raw, gzip };
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 const mimeTypes = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.json': 'application/json' };

@@ -1,12 +1,12 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort, launchApp, repoRoot, tempDir, waitFor, type RunningApp } from './support/app-harness.js';
+import { launchApp, tempDir, waitFor, type RunningApp } from './support/app-harness.js';
 import { rows } from './support/log-db.js';
+import { registerAccount, startService, type StandInService } from './support/stand-in-service.js';
 
 /** What the test uses of the page's debug handle and the report preview it draws. */
 interface PreviewHandle {
@@ -28,65 +28,7 @@ interface PreviewWindow {
 
 // Large enough for the mixed folder below, too small for the picked image.
 const maxReportBytes = 256 * 1024;
-const captchaId = '0123456789abcdef0123456789abcdef';
 const screensDir = process.env.TAVREL_E2E_SCREENS_DIR;
-
-interface StandInService {
-  url: string;
-  dataDir: string;
-  stop(): Promise<void>;
-}
-
-/** The stand-in service as its own process, so that the test can read its folder and stop it. */
-async function startService(): Promise<StandInService> {
-  const dataDir = tempDir('tavrel-report-service-');
-  const child: ChildProcess = spawn(process.execPath, [join(repoRoot, 'service', 'dist', 'main.js')], {
-    env: {
-      ...process.env,
-      TAVREL_DEV_SERVICE_PORT: String(await freePort()),
-      TAVREL_SERVICE_DATA_DIR: dataDir,
-      TAVREL_SERVICE_DEV_INBOX: '1',
-      TAVREL_SERVICE_MAX_REPORT_BYTES: String(maxReportBytes),
-    },
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const url = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const match = /service listening url=(\S+)/.exec(line);
-      if (match) resolve(match[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`service exited before it was ready code=${code}`)));
-  });
-  return {
-    url,
-    dataDir,
-    async stop() {
-      if (child.exitCode === null) child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
-
-async function post(url: string, body: unknown): Promise<any> {
-  const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  expect(response.ok, `${url} answered ${response.status}`).toBe(true);
-  return response.json();
-}
-
-/** A new account through the service's own development captcha and SMS inbox. */
-async function registerAccount(base: string) {
-  const phone = `139${String(Date.now()).slice(-8)}`;
-  const challenge = await post(`${base}captcha/challenge`, { captcha_id: captchaId });
-  const solved = await post(`${base}captcha/answer`, { lot_number: challenge.lot_number, answer: challenge.prompt });
-  const { captcha_ticket } = await post(`${base}auth/captcha/verify`, { captcha_id: captchaId, ...solved });
-  await post(`${base}auth/sms/request`, { phone_number: phone, scene: 'REGISTER', captcha_ticket });
-  const inbox = await (await fetch(`${base}dev/sms-inbox?phone=${phone}`)).json();
-  const { sms_ticket } = await post(`${base}auth/sms/verify`, { phone_number: phone, scene: 'REGISTER', sms_code: inbox.messages[0].code });
-  const tokens = await post(`${base}auth/register`, { phone_number: phone, sms_ticket, display_name: 'Report Tester', password: 'correct horse' });
-  expect(typeof tokens.access_token).toBe('string');
-  return { phone, password: 'correct horse' };
-}
 
 const sha256 = (data: Uint8Array) => createHash('sha256').update(data).digest('hex');
 
@@ -126,7 +68,7 @@ describe('a failure report from the app window', () => {
     dialogScript = join(dataDir, 'dialog-answers.json');
     writeFileSync(dialogScript, '[]');
 
-    service = await startService();
+    service = await startService({ TAVREL_SERVICE_MAX_REPORT_BYTES: String(maxReportBytes) });
     const account = await registerAccount(service.url);
     app = await launchApp({
       env: {

@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, repoRoot, tempDir, type RunningApp } from './support/app-harness.js';
 import { descendantsOf } from './support/process-list.js';
-import { registerAccount, testPassword } from './support/test-account.js';
+import { registerAccount } from './support/stand-in-service.js';
 
 const screensDir = process.env.TAVREL_E2E_SCREENS_DIR;
 
@@ -97,10 +97,10 @@ describe('one workflow run as a user meets it', () => {
     });
     page = await app.page();
     const serviceUrl = await page.evaluate(() => window.shellBridge.settings.serviceUrl);
-    const { phone } = await registerAccount(serviceUrl, 'Road Tester');
+    const { phone, password } = await registerAccount(serviceUrl, { displayName: 'Road Tester' });
     await switchLanguage('English');
     await page.locator('#login-phone').pressSequentially(phone);
-    await page.locator('#login-password').pressSequentially(testPassword);
+    await page.locator('#login-password').pressSequentially(password);
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     await page.locator('[data-testid=user-menu]').waitFor();
   }, 90_000);

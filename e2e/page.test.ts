@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, tempDir, waitFor, type RunningApp } from './support/app-harness.js';
 import { rows, type StoredRow } from './support/log-db.js';
-import { registerAccount } from './support/test-account.js';
+import { registerAccount } from './support/stand-in-service.js';
 
 /** What the page offers the developer console; the tests drive the page through it. */
 interface PageHandle {
@@ -114,7 +114,7 @@ describe('the page in the app window', () => {
     app = await launchApp({ env: { TAVREL_PYTHON: slowPython() } });
     page = await app.page();
     // The status bar sits behind the sign-in gate: sign in as a fresh account of the stand-in.
-    const account = await registerAccount(await page.evaluate(() => window.shellBridge.settings.serviceUrl), 'E2E');
+    const account = await registerAccount(await page.evaluate(() => window.shellBridge.settings.serviceUrl), { displayName: 'E2E' });
     await page.evaluate((signedIn) => {
       localStorage.setItem('tavrel:auth:user', JSON.stringify(signedIn.user));
       localStorage.setItem('tavrel:auth:access_token', signedIn.accessToken);

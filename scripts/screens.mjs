@@ -3,10 +3,10 @@
 // and writes the pictures and the measured window geometry to .tavrel-dev/screens/.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { waitFor, freePort } from './script-support.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const display = ':109';
@@ -14,27 +14,6 @@ const out = join(root, '.tavrel-dev', 'screens');
 const userData = join(root, '.tavrel-dev', 'screens-profile');
 const pageOrigin = 'https://app.tavrel.internal';
 const started = [];
-
-async function waitFor(what, probe, timeoutMs = 30_000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 function start(command, args, env = {}) {
   const child = spawn(command, args, { env: { ...process.env, DISPLAY: display, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });

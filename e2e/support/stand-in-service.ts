@@ -75,7 +75,10 @@ export interface Account {
 let accounts = 0;
 
 /** A new account through the service's own development captcha and SMS inbox. */
-export async function registerAccount(base: string, password = `pw-${Math.random().toString(36).slice(2, 12)}`): Promise<Account> {
+export async function registerAccount(
+  base: string,
+  { password = `pw-${Math.random().toString(36).slice(2, 12)}`, displayName }: { password?: string; displayName?: string } = {},
+): Promise<Account> {
   const phone = `139${String(Date.now() + accounts++).slice(-8)}`;
   const challenge = await post(`${base}captcha/challenge`, { captcha_id: captchaId });
   const solved = await post(`${base}captcha/answer`, { lot_number: challenge.lot_number, answer: challenge.prompt });
@@ -84,7 +87,7 @@ export async function registerAccount(base: string, password = `pw-${Math.random
   const inbox = await (await fetch(`${base}dev/sms-inbox?phone=${phone}`)).json();
   const code = inbox.messages[0].code as string;
   const { sms_ticket } = await post(`${base}auth/sms/verify`, { phone_number: phone, scene: 'REGISTER', sms_code: code });
-  const tokens = await post(`${base}auth/register`, { phone_number: phone, sms_ticket, display_name: `E2E Tester ${phone.slice(-4)}`, password });
+  const tokens = await post(`${base}auth/register`, { phone_number: phone, sms_ticket, display_name: displayName ?? `E2E Tester ${phone.slice(-4)}`, password });
   const user = await (await fetch(`${base}auth/me`, { headers: { authorization: `Bearer ${tokens.access_token}` } })).json();
   return {
     phone,
