@@ -22,6 +22,24 @@ const zones = [
   zone(`${app}/renderer/chrome`, `${app}/renderer/auth`, 'the window chrome gets auth screens from the application root'),
 ];
 
+// The page's floors, lowest first: each may import its own floor and those below, never above.
+const page = `${app}/renderer`;
+const floors = [
+  ['kit', ['store', 'bridge', 'i18n', 'logging', 'analytics', 'ui']],
+  ['model', ['states', 'workflows', 'workflowRuntime', 'auth/state', 'home/workflowState', 'origin', 'exec']],
+  [
+    'views',
+    ['outputs', 'marimo-ui', 'cells', 'chrome', 'home/gallery', 'home/view', 'home/home-root.tsx', 'auth/screens', 'auth/phone',
+      'auth/use-message-text.ts', 'update', 'failure-report'],
+  ],
+  ['root', ['app', 'main.tsx']],
+].map(([name, rooms]) => ({ name, paths: rooms.map((room) => `${page}/${room}`) }));
+for (const [level, floor] of floors.entries()) {
+  for (const above of floors.slice(level + 1)) {
+    zones.push(zone(floor.paths, above.paths, `the ${floor.name} floor of the page imports nothing from the ${above.name} floor above it`));
+  }
+}
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'runtime/**', '.tavrel-dev/**', 'bench/**'] },
   {
@@ -38,11 +56,12 @@ export default tseslint.config(
   {
     // Page tests may serve the page as the shell does (its files, its content policy).
     files: pageTests,
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: zones.filter((z) => !z.target.endsWith('/renderer') || !z.from.endsWith('/shell')) }] },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: zones.filter((z) => z.target !== page || z.from !== `${app}/shell`) }] },
   },
   {
-    files: ['app/src/renderer/**/*.{ts,tsx}'],
-    ignores: pageTests,
+    // Code that also runs in the page or in a sandboxed bridge script has no Node to call.
+    files: ['app/src/renderer/**/*.{ts,tsx}', 'app/src/common/**/*.ts', 'app/src/preload/**/*.ts'],
+    ignores: [...pageTests, 'app/src/common/**/*.test.ts', 'app/src/common/**/test-support/**', 'app/src/preload/**/*.test.ts'],
     rules: { 'import-x/no-nodejs-modules': 'error' },
   },
 );
