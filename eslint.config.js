@@ -40,17 +40,34 @@ for (const [level, floor] of floors.entries()) {
   }
 }
 
+const resolver = createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'], extensionAlias: { '.js': ['.ts', '.tsx', '.js'] } });
+
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'runtime/**', '.tavrel-dev/**', 'bench/**'] },
+  { ignores: ['**/dist/**', '**/node_modules/**', 'runtime/**', '.tavrel-dev/**'] },
+  {
+    // Scripts, benchmarks and whole-app tests are not all type-checked: at least every import resolves.
+    files: ['service/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs', 'bench/**/*.mjs', 'packaging/**/*.ts', '*.js', '*.ts'],
+    languageOptions: { parser: tseslint.parser },
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver-next': [resolver] },
+    rules: { 'import-x/no-unresolved': 'error' },
+  },
+  {
+    // Its tests may check it against the app's side of the contract; the service itself may not lean on it.
+    files: ['service/src/**/*.ts'],
+    ignores: ['service/src/**/*.test.ts', 'service/src/**/test-support/**'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [zone('./service/src', './app', 'the service stand-in is a peer of the app and shares no code with it')] },
+      ],
+    },
+  },
   {
     files: ['app/src/**/*.{ts,tsx}'],
     languageOptions: { parser: tseslint.parser, parserOptions: { ecmaFeatures: { jsx: true } } },
     plugins: { 'import-x': importX },
-    settings: {
-      'import-x/resolver-next': [
-        createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'], extensionAlias: { '.js': ['.ts', '.tsx', '.js'] } }),
-      ],
-    },
+    settings: { 'import-x/resolver-next': [resolver] },
     rules: { 'import-x/no-restricted-paths': ['error', { zones }] },
   },
   {
