@@ -1,9 +1,9 @@
 import './markdown/markdown-prose.css';
-import { useMemo, type ReactNode } from 'react';
+import { useCallback, useMemo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { errorMimetypes, type CellOutput } from '../states/index.js';
 import { useAtomValue, type PrimitiveAtom } from '../store/jotai.js';
-import { translateRuntimeValue, workflowRuntimeI18nAtom } from '../workflowRuntime/index.js';
+import { translateRuntimeText, translateRuntimeValue, workflowRuntimeI18nAtom } from '../workflowRuntime/index.js';
 import { CopyableTextBlock } from './copyable-text-block.js';
 import { ErrorPanel } from './error-panel.js';
 import { HtmlOutput } from './html/html-output.js';
@@ -66,12 +66,22 @@ function OutputBody({ cellId, output, variant }: { cellId: string | undefined; o
   const { t } = useTranslation();
   const map = useAtomValue(workflowRuntimeI18nAtom);
   const translate = useRuntimeTranslation();
-  const data = useMemo(() => translateRuntimeValue(output.data, map, { errorMode: 'preserve' }), [output.data, map]);
+  // Text is translated by its block as it is shown, a piece at a time as a console grows.
+  const streamText = output.mimetype === 'text/plain' && typeof output.data === 'string';
+  const translateText = useCallback((text: string) => translateRuntimeText(text, map, { errorMode: 'preserve' }), [map]);
+  const data = useMemo(
+    () => (streamText ? output.data : translateRuntimeValue(output.data, map, { errorMode: 'preserve' })),
+    [output.data, map, streamText],
+  );
 
   if (errorMimetypes.has(output.mimetype)) return <ErrorPanel text={jsonText(data)} cellId={cellId} output={output} />;
   switch (output.mimetype) {
     case 'text/plain':
-      return <CopyableTextBlock text={outputText(data)} />;
+      return streamText ? (
+        <CopyableTextBlock text={output.data as string} dropped={output.dropped ?? 0} translate={translateText} />
+      ) : (
+        <CopyableTextBlock text={outputText(data)} />
+      );
     case 'image/png':
       return <ResizableImage src={String(output.data)} alt={t('cell:output.cellOutputAlt')} />;
     case 'text/html':

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodeRuntimeToken } from '../../common/runtime-token.js';
 import { pageOrigin } from '../../shell/platform/chromium/page-files.js';
+import { appendConsoleText, type ConsoleText } from '../states/console-text.js';
+import type { CellOutput } from '../states/index.js';
 import { showcaseOutputs, showcaseResources } from './test-support/output-showcase.js';
 import { openOutputPage, type OutputPage } from './test-support/output-page.js';
 
@@ -135,6 +138,33 @@ describe('output views in Chromium, with the page content policy', () => {
     await view.page.mouse.up();
     expect(await box.evaluate((e) => e.clientWidth)).toBe(100);
     expect(await text(view, 'image')).not.toContain('×');
+  });
+
+  it('appends a growing console to what it shows, translated, and cuts it from the front', async () => {
+    const hint = encodeRuntimeToken('summary.hint');
+    const limit = 16_000;
+    let kept: ConsoleText = { text: '', dropped: 0 };
+    const stream = async (piece: string) => {
+      kept = appendConsoleText(kept, piece, limit);
+      const output: CellOutput = { channel: 'stdout', mimetype: 'text/plain', data: kept.text, ...(kept.dropped > 0 ? { cut: true, dropped: kept.dropped } : {}) };
+      await view.update('stdout', output);
+    };
+    const shown = () => view.page.evaluate(() => document.querySelector('[data-case="stdout"] pre')?.textContent);
+    const expected = () => kept.text.replaceAll(hint, 'Spectra whose baseline could not be fitted are skipped');
+    const line = (i: number) => `row ${String(i).padStart(4, '0')} ${'·'.repeat(90)}\n`;
+
+    for (let i = 0; i < 200; i++) await stream(line(i));
+    expect(kept.dropped).toBeGreaterThan(0);
+    await view.page.waitForFunction((text) => document.querySelector('[data-case="stdout"] pre')?.textContent === text, expected());
+    // The block drawn last stays the same element while later pieces and cuts come.
+    await view.page.evaluate(() => ((document.querySelector('[data-case="stdout"] pre')!.lastElementChild as HTMLElement).dataset.mark = 'kept'));
+    const dropped = kept.dropped;
+    await stream(`open line ${hint.slice(0, 9)}`);
+    await stream(`${hint.slice(9)} done\n`);
+    for (let i = 200; kept.dropped === dropped; i++) await stream(line(i));
+    await view.page.waitForFunction((text) => document.querySelector('[data-case="stdout"] pre')?.textContent === text, expected());
+    expect(await shown()).toContain('open line Spectra whose baseline could not be fitted are skipped done\n');
+    expect(await view.page.locator('[data-case="stdout"] pre [data-mark="kept"]').count()).toBe(1);
   });
 
   it('redraws a slot when its output changes', async () => {

@@ -26,6 +26,8 @@ export interface CellOutput {
   mimetype: string;
   data: unknown;
   cut?: boolean;
+  /** Of a cut console text: how much of the stream of its pieces was dropped from the front. */
+  dropped?: number;
   [field: string]: unknown;
 }
 

@@ -78,13 +78,24 @@ describe('output slots', () => {
     expect(text.startsWith(`${consoleCutMarker}line `)).toBe(true);
     expect(text.endsWith(line(39_999))).toBe(true);
     expect(text.split('\n').slice(1, -1).every((l) => /^line \d{6}$/.test(l))).toBe(true);
+    // What is kept is exactly the stream from the dropped count on.
+    const stream = Array.from({ length: 40_000 }, (_, i) => line(i)).join('');
+    expect(consoleCutMarker + stream.slice(kept.dropped)).toBe(text);
   });
 
-  it('never lets one piece larger than the limit through', () => {
-    const { text, cut } = appendConsoleText('start\n', 'x'.repeat(1000), 100);
-    expect(cut).toBe(true);
-    expect(text.length).toBeLessThanOrEqual(100);
-    expect(text.endsWith('x')).toBe(true);
+  it.each([
+    ['one piece larger than the limit', ['start\n', 'x'.repeat(1000)]],
+    ['pieces that end mid-line', Array.from({ length: 60 }, (_, i) => `${i}:ab`)],
+    ['text that itself begins with the marker at the cut', Array.from({ length: 40 }, () => `${consoleCutMarker}row\n`)],
+  ])('keeps the stream exact within the limit: %s', (_name, pieces) => {
+    let kept = { text: '', dropped: 0 };
+    for (const piece of pieces) {
+      kept = appendConsoleText(kept, piece, 100);
+      expect(kept.text.length).toBeLessThanOrEqual(100);
+    }
+    const stream = pieces.join('');
+    expect(kept.dropped).toBeGreaterThan(0);
+    expect(kept.text).toBe(consoleCutMarker + stream.slice(kept.dropped));
   });
 
   it('tells per cell whether a slot holds an error output', () => {

@@ -68,8 +68,9 @@ export function appendConsoleOutput(get: Getter, set: Setter, cellId: string, ou
     set(slot.outputAtom, output);
     return;
   }
-  const { text, cut } = appendConsoleText(previous.data as string, output.data as string);
-  set(slot.outputAtom, { ...output, data: text, ...(cut || previous.cut ? { cut: true } : {}) });
+  const before = { text: previous.data as string, dropped: typeof previous.dropped === 'number' ? previous.dropped : 0 };
+  const { text, dropped } = appendConsoleText(before, output.data as string);
+  set(slot.outputAtom, { ...output, data: text, ...(dropped > 0 ? { cut: true, dropped } : {}) });
 }
 
 function removeCellSlots(get: Getter, set: Setter, cellId: string, onlyConsole: boolean): void {

@@ -3,7 +3,7 @@ import type { Getter, Setter } from '../../store/jotai.js';
 import { handleCellOp } from './cell-reports.js';
 import { handleElementMessage } from './internal-messages.js';
 import type { KernelHubScope, KernelHubServices } from './kernel-hub-services.js';
-import { parseKernelFrame, type KernelMessage } from './kernel-messages.js';
+import { parseKernelFrame, type KernelMessage, type ParsedFrame } from './kernel-messages.js';
 import { handleCompletedRun, handleInterrupted, handleSessionReport } from './run-reports.js';
 
 /**
@@ -23,7 +23,11 @@ export class KernelMessageHub {
 
   /** Handles one text frame of `client`; a frame that is not JSON throws. */
   handleFrame(text: string, get: Getter, set: Setter, client: unknown = null): void {
-    const parsed = parseKernelFrame(text);
+    this.handleParsed(parseKernelFrame(text), get, set, client);
+  }
+
+  /** Handles a frame already parsed at the socket. */
+  handleParsed(parsed: ParsedFrame, get: Getter, set: Setter, client: unknown = null): void {
     const { ws } = this.services.log;
     switch (parsed.kind) {
       case 'message':

@@ -2,12 +2,14 @@ import { analyticsClientAtom } from '../../analytics/analytics-state.js';
 import { getShellBridge } from '../../bridge/shell-bridge.js';
 import { pageLogger } from '../../logging/page-logger.js';
 import { OriginStatusReporter } from '../../origin/origin-status-report.js';
-import { atom, named, type Getter, type Setter } from '../../store/jotai.js';
+import { atom, named, type Getter, type PageStore, type Setter } from '../../store/jotai.js';
 import { addToastAtom, type ToastRequest } from '../../ui/toast-queue.js';
 import { createExecutionControl } from './execution-control.js';
 import { executionTimers } from './execution-timers.js';
+import { flushKernelFramesAtom, waitingKernelFrames, waitsForFrame } from './kernel-frame-queue.js';
 import { kernelHubLoggers } from './kernel-hub-services.js';
 import { KernelMessageHub } from './kernel-message-hub.js';
+import { parseKernelFrame, type ParsedFrame } from './kernel-messages.js';
 import { restartRuntimeAndWait } from './restart-runtime.js';
 import { marimoApiAtom } from './runtime-state.js';
 import { selectedWorkflowInfo, workflowToReapply } from './selected-workflow.js';
@@ -61,8 +63,24 @@ const hub = new KernelMessageHub({
   settleStalledRun: stalled,
 });
 
-/** Every socket message of the installed client of the current generation comes here. */
-export const handleWsMessageAtom = named(
-  'handleWsMessageAtom',
-  atom(null, (get, set, event: MessageEvent) => hub.handleFrame(String(event.data), get, set, get(marimoApiAtom))),
+const handleKernelFrameAtom = named(
+  'handleKernelFrameAtom',
+  atom(null, (get, set, parsed: ParsedFrame, client: unknown) => {
+    set(flushKernelFramesAtom);
+    hub.handleParsed(parsed, get, set, client);
+  }),
 );
+
+/**
+ * Every socket message of the installed client of the current generation comes here: parsed
+ * once, and either handled at once or, streaming output, written with the others of its frame.
+ */
+export function receiveKernelFrames(store: PageStore): (event: MessageEvent) => void {
+  const flush = () => store.set(flushKernelFramesAtom);
+  return (event) => {
+    const parsed = parseKernelFrame(String(event.data));
+    const client = store.get(marimoApiAtom);
+    if (waitsForFrame(parsed)) waitingKernelFrames.add((get, set) => hub.handleParsed(parsed, get, set, client), flush);
+    else store.set(handleKernelFrameAtom, parsed, client);
+  };
+}

@@ -7,7 +7,7 @@ import { MarimoApi } from './marimo-api.js';
 import { runtimeReadiness, type RuntimeReadiness } from './runtime-readiness.js';
 import { marimoApiAtom, marimoRuntimeStatusAtom } from './runtime-state.js';
 import { KernelSessionWatch } from './kernel-session-watch.js';
-import { handleWsMessageAtom } from './page-execution.js';
+import { receiveKernelFrames } from './page-execution.js';
 
 export type RuntimeStatusBridge = Pick<ShellBridge, 'getMarimoRuntimeStatus' | 'onMarimoRuntimeStatusChanged'>;
 
@@ -33,7 +33,7 @@ export function startRuntimeStatusMonitor(
 ): () => void {
   const readiness = options.readiness ?? runtimeReadiness;
   const createClient = options.createClient ?? (() => new MarimoApi());
-  const dispatch = options.dispatch ?? ((event: MessageEvent) => store.set(handleWsMessageAtom, event));
+  const dispatch = options.dispatch ?? receiveKernelFrames(store);
   const logger = options.logger ?? pageLogger;
   let active = true;
   let eventSeen = false;

@@ -7,6 +7,7 @@ import {
 import { atom, named, type Getter, type Setter, type WritableAtom } from '../../store/jotai.js';
 import type { ToastRequest } from '../../ui/toast-queue.js';
 import type { ExecutionTimers } from './execution-timers.js';
+import { flushKernelFramesAtom } from './kernel-frame-queue.js';
 import { marimoApiAtom } from './runtime-state.js';
 
 /** The workflow noted at the start of a reset, able to put its fresh cells back. */
@@ -39,6 +40,7 @@ export function createWorkflowReset(
     'resetWorkflowToInitialStateAtom',
     atom(null, async (get, set) => {
       const workflow = services.workflowToReapply(get);
+      set(flushKernelFramesAtom);
       get(marimoApiAtom)?.closeWs();
       set(marimoApiAtom, null);
       services.timers.cancelInterruptFallback();

@@ -1,3 +1,4 @@
+import { flushKernelFramesAtom } from '../../exec/marimo/kernel-frame-queue.js';
 import { localeAtom } from '../../i18n/locale.js';
 import { createCell, clearAllOutputsAtom, clearAncestorStoppedAtom, resetExecutionStateAtom, setCellsAtom, type Cell } from '../../states/index.js';
 import { atom, named } from '../../store/jotai.js';
@@ -65,6 +66,8 @@ export const applyWorkflowDefinitionAtom = named(
       }
       return createCell(cell.id, codeInfo);
     });
+    // Messages of the run before still waiting for a frame belong to the cells they name.
+    set(flushKernelFramesAtom);
     set(setCellsAtom, cells);
     set(clearAllOutputsAtom);
     set(clearAncestorStoppedAtom);
