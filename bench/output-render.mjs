@@ -1,6 +1,10 @@
 // Output rendering: a 10,000-line stdout through the text block beside 10,000 plain <div> lines
 // rendered by React (goal: at most 3×), and an HTML output with 200 custom elements beside one
-// with 200 plain elements (sanitised and converted alike). Each time runs from the render call to
+// with 200 plain elements (sanitised and converted alike). Streaming: 2,000 one-line console
+// messages, each a task of its own, through the page's message path (parsing, hub, store,
+// React, layout, log handlers) beside a plain page that appends a line per message, from an
+// empty console and from one at its bound (goal: at most 3× each); and the page console sink's
+// cost per record. Each time runs from the render call to
 // the end of its layout, in headless Chromium, on a page built with the page's own build setup.
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -59,6 +63,28 @@ for (let round = 0; round <= rounds; round++) {
     if (round > 0) times[name].push(ms);
   }
 }
+
+const streamCases = [
+  ['app', false],
+  ['plain', false],
+  ['app', true],
+  ['plain', true],
+];
+const streamRounds = 5;
+const streamTimes = new Map(streamCases.map((c) => [c.join(':'), []]));
+for (let round = 0; round <= streamRounds; round++) {
+  for (const [kind, prefilled] of streamCases) {
+    const ms = await page.evaluate(([k, p]) => window.outputBench.stream(k, 2000, p), [kind, prefilled]);
+    if (round > 0) streamTimes.get(`${kind}:${prefilled}`).push(ms);
+  }
+}
+const logTimes = { sink: [], format: [] };
+for (let round = 0; round <= rounds; round++) {
+  for (const kind of ['sink', 'format']) {
+    const us = await page.evaluate((k) => window.outputBench.logCost(k, 5000), kind);
+    if (round > 0) logTimes[kind].push(us);
+  }
+}
 await browser.close();
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -69,6 +95,29 @@ report({
   reference: '10,000 plain <div> lines (React)',
   referenceValue: median(times['plain-lines']),
   goal: { atMost: 3 },
+});
+report({
+  figure: `2,000 console messages to the screen, median of ${streamRounds}`,
+  value: median(streamTimes.get('app:false')),
+  unit: 'ms',
+  reference: 'plain page appending a line per message',
+  referenceValue: median(streamTimes.get('plain:false')),
+  goal: { atMost: 3 },
+});
+report({
+  figure: `the same with the console at its bound, median of ${streamRounds}`,
+  value: median(streamTimes.get('app:true')),
+  unit: 'ms',
+  reference: 'plain page with the same bound',
+  referenceValue: median(streamTimes.get('plain:true')),
+  goal: { atMost: 3 },
+});
+report({
+  figure: `page console sink per TRACE record (printing included), median of ${rounds}`,
+  value: median(logTimes.sink),
+  unit: 'µs',
+  reference: 'building the same line only',
+  referenceValue: median(logTimes.format),
 });
 report({
   figure: `HTML output with 200 custom elements, median of ${rounds}`,

@@ -5,7 +5,7 @@ import { FakeShellBridge } from '../test-support/fake-shell-bridge.js';
 import { installErrorCapture } from './error-capture.js';
 import { IpcBatchHandler } from './ipc-batch-handler.js';
 import { kernelLogger } from './page-logger.js';
-import { PageConsoleHandler } from './page-console-handler.js';
+import { consolePrintDelayMs, PageConsoleHandler } from './page-console-handler.js';
 
 const at = new Date(2026, 0, 2, 3, 4, 5).getTime();
 
@@ -72,6 +72,14 @@ describe('IpcBatchHandler', () => {
 });
 
 describe('PageConsoleHandler', () => {
+  const consoleSpy = () => {
+    const calls: Array<[string, string]> = [];
+    const out = Object.fromEntries(
+      (['debug', 'log', 'warn', 'error'] as const).map((method) => [method, (text: string) => calls.push([method, text])]),
+    ) as Pick<Console, 'debug' | 'log' | 'warn' | 'error'>;
+    return { calls, out };
+  };
+
   it.each([
     [Severity.TRACE, 'debug', 'TRACE'],
     [Severity.DEBUG, 'debug', 'DEBUG'],
@@ -81,18 +89,55 @@ describe('PageConsoleHandler', () => {
     [Severity.FATAL, 'error', 'FATAL'],
     [3, 'log', '?????'],
   ] as const)('prints severity %i through console.%s with the label %s', (severity, method, label) => {
-    const spy = vi.spyOn(console, method).mockImplementation(() => undefined);
-    new PageConsoleHandler().handle(record('hello', severity));
-    expect(spy).toHaveBeenCalledWith(`03:04:05 ${label} [app/renderer/exec/ws]`, 'hello');
+    const { calls, out } = consoleSpy();
+    const handler = new PageConsoleHandler(out);
+    handler.handle(record('hello', severity));
+    handler.flush();
+    expect(calls).toEqual([[method, `03:04:05 ${label} [app/renderer/exec/ws] hello`]]);
   });
 
-  it('adds the attributes as a third value only when there are some', () => {
-    const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const handler = new PageConsoleHandler();
+  it('adds the attributes as JSON only when there are some, a value met twice as [Circular]', () => {
+    const { calls, out } = consoleSpy();
+    const handler = new PageConsoleHandler(out);
+    const shared = { id: 1 };
     handler.handle(record('plain'));
-    handler.handle(record('with', Severity.INFO, { cell_id: 'c1' }));
-    expect(spy.mock.calls.map((call) => call.length)).toEqual([2, 3]);
-    expect(spy.mock.calls[1]?.[2]).toEqual({ cell_id: 'c1' });
+    handler.handle(record('with', Severity.INFO, { cell_id: 'c1', a: shared, b: shared } as unknown as LogRecord['attributes']));
+    handler.flush();
+    expect(calls).toEqual([
+      ['log', '03:04:05 INFO [app/renderer/exec/ws] plain\n03:04:05 INFO [app/renderer/exec/ws] with {"cell_id":"c1","a":{"id":1},"b":"[Circular]"}'],
+    ]);
+  });
+
+  it('prints a burst in one call per run of a console method, in order, an error at once', () => {
+    vi.useFakeTimers();
+    try {
+      const { calls, out } = consoleSpy();
+      const handler = new PageConsoleHandler(out);
+      for (const [body, severity] of [
+        ['t1', Severity.TRACE],
+        ['d1', Severity.DEBUG],
+        ['i1', Severity.INFO],
+        ['t2', Severity.TRACE],
+      ] as const)
+        handler.handle(record(body, severity));
+      expect(calls).toEqual([]);
+      vi.advanceTimersByTime(consolePrintDelayMs);
+      expect(calls.map(([method, text]) => [method, text.split('\n').map((line) => line.split(' ').at(-1))])).toEqual([
+        ['debug', ['t1', 'd1']],
+        ['log', ['i1']],
+        ['debug', ['t2']],
+      ]);
+      handler.handle(record('w1', Severity.WARN));
+      handler.handle(record('e1', Severity.ERROR));
+      expect(calls.slice(3).map(([method, text]) => [method, text.split(' ').at(-1)])).toEqual([
+        ['warn', 'w1'],
+        ['error', 'e1'],
+      ]);
+      vi.advanceTimersByTime(consolePrintDelayMs);
+      expect(calls).toHaveLength(5);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

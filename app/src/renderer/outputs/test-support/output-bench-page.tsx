@@ -6,8 +6,11 @@ import { createRoot, type Root } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import type { ReactNode } from 'react';
 import { pageI18n } from '../../i18n/translation-service.js';
-import type { CellOutput } from '../../states/index.js';
-import { atom, Provider } from '../../store/jotai.js';
+import { clockText, Severity, type LogRecord } from '../../../common/log/index.js';
+import { receiveKernelFrames } from '../../exec/marimo/page-execution.js';
+import { PageConsoleHandler } from '../../logging/page-console-handler.js';
+import { consoleSlotLimit, createCell, outputsAtom, setCellsAtom, type CellOutput } from '../../states/index.js';
+import { atom, createStore, Provider, useAtomValue } from '../../store/jotai.js';
 import { pageStore } from '../../store/page-store.js';
 import { OutputView } from '../output-view.js';
 
@@ -67,4 +70,124 @@ function measure(kind: BenchCase): number {
   return performance.now() - start;
 }
 
-(window as unknown as { outputBench: { measure: typeof measure } }).outputBench = { measure };
+export type StreamCase = 'app' | 'plain';
+
+const streamCell = 'bench-stream';
+const streamLine = (i: number) => `step ${i}: processed spectrum_${i}.csv in 12.${i % 100} ms\n`;
+const consoleFrame = (text: string) =>
+  JSON.stringify({ op: 'cell-op', data: { cell_id: streamCell, console: { channel: 'stdout', mimetype: 'text/plain', data: text } } });
+
+function StreamSlots() {
+  const slots = useAtomValue(outputsAtom);
+  return slots.map((slot) => <OutputView key={slot.channel} cellId={slot.cellId} outputAtom={slot.outputAtom} />);
+}
+
+/** A page that does nothing but append each message's text as a line, within the same bound. */
+function plainReceiver(into: HTMLElement): (event: MessageEvent) => void {
+  let kept = 0;
+  return (event) => {
+    const text = (JSON.parse(String(event.data)) as { data: { console: { data: string } } }).data.console.data;
+    const line = document.createElement('div');
+    line.textContent = text;
+    into.append(line);
+    kept += text.length;
+    while (kept > consoleSlotLimit && into.firstChild) {
+      kept -= into.firstChild.textContent?.length ?? 0;
+      into.firstChild.remove();
+    }
+  };
+}
+
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+/** Waits, frame by frame, until the last element drawn ends with the text, then lays out. */
+async function shown(within: HTMLElement, text: string): Promise<number> {
+  for (;;) {
+    await nextFrame();
+    const pre = within.querySelector('pre') ?? within;
+    if (pre.lastElementChild?.textContent?.endsWith(text)) {
+      void within.offsetHeight;
+      return performance.now();
+    }
+  }
+}
+
+/**
+ * Milliseconds from the first of `count` one-line console messages to the frame that shows the
+ * last, each message a task of its own as socket messages are; `prefilled` first brings the
+ * console to its bound. `app` is the page's own path: parsing, the hub, the store, React and the
+ * output views, with the page's log handlers; `plain` appends a line per message.
+ */
+async function stream(kind: StreamCase, count: number, prefilled: boolean): Promise<number> {
+  root?.unmount();
+  host.replaceChildren();
+  const channel = new MessageChannel();
+  let receive: (event: MessageEvent) => void;
+  if (kind === 'app') {
+    const store = createStore();
+    store.set(setCellsAtom, [createCell(streamCell, null)]);
+    root = createRoot(host);
+    flushSync(() =>
+      root?.render(
+        <I18nextProvider i18n={pageI18n}>
+          <Provider store={store}>
+            <StreamSlots />
+          </Provider>
+        </I18nextProvider>,
+      ),
+    );
+    receive = receiveKernelFrames(store);
+  } else {
+    root = undefined;
+    const into = document.createElement('div');
+    into.className = 'font-mono text-[13px] leading-5 whitespace-pre-wrap';
+    host.append(into);
+    receive = plainReceiver(into);
+  }
+  channel.port2.onmessage = receive;
+  const send = (from: number, to: number) => {
+    for (let i = from; i < to; i++) channel.port1.postMessage(consoleFrame(streamLine(i)));
+  };
+  let first = 0;
+  if (prefilled) {
+    first = Math.ceil((consoleSlotLimit * 1.25) / streamLine(0).length);
+    send(0, first);
+    await shown(host, streamLine(first - 1));
+  }
+  const start = performance.now();
+  send(first, first + count);
+  const end = await shown(host, streamLine(first + count - 1));
+  channel.port1.close();
+  return end - start;
+}
+
+/**
+ * Microseconds per record of `count` TRACE records with one attribute: `sink` through the page's
+ * console sink, printed included; `format` only builds each record's line.
+ */
+function logCost(kind: 'sink' | 'format', count: number): number {
+  const records: LogRecord[] = Array.from({ length: count }, (_, i) => ({
+    time: Date.now(),
+    severity: Severity.TRACE,
+    source: 'app/renderer/exec/ws',
+    body: `cell operation cell_id=bench status=running ${i}`,
+    attributes: { i: String(i) },
+  }));
+  const start = performance.now();
+  if (kind === 'sink') {
+    const sink = new PageConsoleHandler();
+    for (const record of records) sink.handle(record);
+    sink.flush();
+  } else {
+    let length = 0;
+    for (const record of records) length += `${clockText(record.time)} TRACE [${record.source}] ${record.body} ${JSON.stringify(record.attributes)}`.length;
+    if (length === 0) throw new Error('no lines');
+  }
+  return ((performance.now() - start) * 1000) / count;
+}
+
+(window as unknown as { outputBench: { measure: typeof measure; stream: typeof stream; logCost: typeof logCost } }).outputBench = {
+  measure,
+  stream,
+  logCost,
+};
