@@ -74,9 +74,8 @@ describe('IpcBatchHandler', () => {
 describe('PageConsoleHandler', () => {
   const consoleSpy = () => {
     const calls: Array<[string, string]> = [];
-    const out = Object.fromEntries(
-      (['debug', 'log', 'warn', 'error'] as const).map((method) => [method, (text: string) => calls.push([method, text])]),
-    ) as Pick<Console, 'debug' | 'log' | 'warn' | 'error'>;
+    const into = (method: string) => (text: string) => void calls.push([method, text]);
+    const out = { debug: into('debug'), log: into('log'), warn: into('warn'), error: into('error') };
     return { calls, out };
   };
 
