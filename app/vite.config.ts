@@ -19,5 +19,19 @@ export default defineConfig({
     target: 'es2022',
     // The page-load bench reads the first-load chunks from it.
     manifest: true,
+    rolldownOptions: {
+      output: {
+        // Libraries that every screen shares get chunks named for what they are, instead of being
+        // folded into whichever screen's chunk happens to import them first.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            { name: 'i18n', test: /[\\/]node_modules[\\/](i18next|react-i18next)[\\/]/ },
+            { name: 'zod', test: /[\\/]node_modules[\\/]zod[\\/]/ },
+            { name: 'jotai', test: /[\\/]node_modules[\\/]jotai[\\/]/ },
+          ],
+        },
+      },
+    },
   },
 });

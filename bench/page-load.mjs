@@ -1,4 +1,5 @@
-// Page load: the JavaScript the page fetches before its first screen (beside the whole build),
+// Page load: the JavaScript the page fetches before its first screen (beside the whole build) and
+// before the sign-in screen of a signed-out user (beside its budget),
 // and the time from navigation to the first paint of the runtime indicator in headless Chromium.
 // The page runs against a stub bridge that reports a ready runtime: this measures the page, not
 // the runtime. Needs `npm run build` and Chromium at /usr/bin/chromium (or TAVREL_CHROMIUM_PATH).
@@ -42,11 +43,13 @@ function pageFile(url) {
 }
 
 /** Runs before the page's code: a bridge that reports a ready runtime, and the paint probe. */
-function pagePrelude({ port }) {
-  // A signed-in user, so that the status bar is on the first screen.
-  localStorage.setItem('tavrel:auth:user', JSON.stringify({ id: 'bench', username: 'bench', display_name: 'Bench' }));
-  localStorage.setItem('tavrel:auth:access_token', 'bench-access');
-  localStorage.setItem('tavrel:auth:refresh_token', 'bench-refresh');
+function pagePrelude({ port, signedIn }) {
+  // A signed-in user, so that the status bar is on the first screen; else the sign-in screen.
+  if (signedIn) {
+    localStorage.setItem('tavrel:auth:user', JSON.stringify({ id: 'bench', username: 'bench', display_name: 'Bench' }));
+    localStorage.setItem('tavrel:auth:access_token', 'bench-access');
+    localStorage.setItem('tavrel:auth:refresh_token', 'bench-refresh');
+  }
   const bridge = {
     platform: 'linux',
     settings: {
@@ -80,12 +83,13 @@ function pagePrelude({ port }) {
     }).observe({ type: 'element', buffered: true });
   });
   new MutationObserver(() => {
+    if (window.signInShownAt === undefined && document.querySelector('form input')) window.signInShownAt = performance.now();
     const indicator = document.querySelector('[data-indicator=runtime]');
     if (indicator && !indicator.hasAttribute('elementtiming')) indicator.setAttribute('elementtiming', 'runtime-indicator');
   }).observe(document, { subtree: true, childList: true });
 }
 
-async function measureLoads() {
+async function measureLoads(count, signedIn) {
   const port = await freePort();
   const browser = await chromium.launch({
     executablePath,
@@ -93,15 +97,15 @@ async function measureLoads() {
   });
   const results = [];
   try {
-    for (let i = 0; i < loads; i++) {
+    for (let i = 0; i < count; i++) {
       const context = await browser.newContext();
-      await context.addInitScript(pagePrelude, { port });
+      await context.addInitScript(pagePrelude, { port, signedIn });
       const served = [];
       await context.route(
         (url) => url.origin === pageOrigin,
         (route) => {
           const file = pageFile(route.request().url());
-          if (file?.contentType === 'text/javascript') served.push(file.body);
+          if (file?.contentType === 'text/javascript') served.push({ url: route.request().url(), body: file.body });
           return file
             ? route.fulfill({ status: 200, contentType: file.contentType, body: file.body })
             : route.fulfill({ status: 404, body: 'not found' });
@@ -120,8 +124,16 @@ async function measureLoads() {
       });
       const page = await context.newPage();
       await page.goto(`${pageOrigin}/index.html`);
-      const indicator = await page.evaluate(() => window.indicatorPaint);
-      const firstScreen = served.splice(0);
+      const indicator = signedIn ? await page.evaluate(() => window.indicatorPaint) : Number.NaN;
+      // Scripts requested before the sign-in screen was there; what idles in after it does not count.
+      const before = signedIn
+        ? undefined
+        : await page.waitForFunction(() =>
+            window.signInShownAt === undefined
+              ? undefined
+              : performance.getEntriesByType('resource').filter((e) => e.startTime <= window.signInShownAt).map((e) => e.name),
+          ).then((handle) => handle.jsonValue());
+      const firstScreen = served.splice(0).filter(({ url }) => before === undefined || before.includes(url)).map(({ body }) => body);
       const fcp = await page.evaluate(
         () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
       );
@@ -143,8 +155,17 @@ async function measureLoads() {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const all = sizes(Object.keys(manifest).filter((key) => manifest[key].file.endsWith('.js')));
-const results = await measureLoads();
+const results = await measureLoads(loads, true);
 const first = results[0];
+const [signIn] = await measureLoads(1, false);
+report({
+  figure: `JavaScript before the sign-in screen, gzip (${signIn.scripts} file(s))`,
+  value: signIn.gzip / 1024,
+  unit: 'KiB',
+  reference: 'budget for the sign-in screen, gzip',
+  referenceValue: 120,
+  goal: { atMost: 1 },
+});
 report({
   figure: `JavaScript before the first screen (${first.scripts} file(s))`,
   value: first.raw / 1024,

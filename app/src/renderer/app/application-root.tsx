@@ -1,14 +1,15 @@
 import * as Tooltip from '@radix-ui/react-tooltip';
 import { lazy, Suspense } from 'react';
 import { AuthGate } from '../auth/screens/auth-gate.js';
-import { UserMenu } from '../auth/screens/user-menu.js';
-import { StatusBar } from '../chrome/status-bar.js';
 import { TitleBar } from '../chrome/title-bar.js';
-import { HomeRoot } from '../home/home-root.js';
 import { useOriginNotices } from '../origin/origin-notices.js';
 import { Provider, useAtomValue, type PageStore } from '../store/jotai.js';
 import { toastsAtom } from '../ui/toast-queue.js';
 import { UpdateDialogHost } from '../update/update-dialog-host.js';
+
+/** The signed-in app, in chunks of its own: the sign-in screen loads only itself. */
+export const loadSignedInFrame = () => import('./signed-in-frame.js');
+const SignedInFrame = lazy(() => loadSignedInFrame().then((m) => ({ default: m.SignedInFrame })));
 
 // Most sessions never raise a notice: its component loads with the first one.
 const Toaster = lazy(() => import('../ui/toaster.js').then((m) => ({ default: m.Toaster })));
@@ -31,10 +32,9 @@ function Frame() {
       <div className="flex min-h-0 flex-1 flex-col">
         <AuthGate>
           <Notices />
-          <main id="home-area" className="min-h-0 flex-1 overflow-hidden">
-            <HomeRoot />
-          </main>
-          <StatusBar userMenu={<UserMenu />} />
+          <Suspense fallback={null}>
+            <SignedInFrame />
+          </Suspense>
         </AuthGate>
       </div>
       {/* Beside the sign-in screens, so that an update can be offered before signing in. */}

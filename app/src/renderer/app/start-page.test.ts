@@ -49,7 +49,9 @@ describe('page start-up', { timeout: 30_000 }, () => {
     act(() => startPage());
     expect(document.documentElement.lang).toBe('zh-CN');
     expect(await screen.findByText('Tavrel v1.2.3')).toBeTruthy();
-    expect(await screen.findByText('正在准备分析环境…')).toBeTruthy();
+    // The signed-in frame and the runtime follower load in chunks of their own.
+    expect(await screen.findByText('正在准备分析环境…', {}, { timeout: 15_000 })).toBeTruthy();
+    await waitFor(() => expect(bridge.statusListeners.size).toBe(1));
 
     act(() => bridge.emitStatus({ phase: 'ready', info: { port: server.port, token: 't'.repeat(64), filename: 'nb_abcdef.py' } }));
     // Until the socket is in the restarted, fresh kernel session the client is not usable.
@@ -78,11 +80,12 @@ describe('page start-up', { timeout: 30_000 }, () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { startPage } = await loadPage();
     act(() => startPage());
-    expect(await screen.findByText('分析环境已停止')).toBeTruthy();
+    expect(await screen.findByText('分析环境已停止', {}, { timeout: 15_000 })).toBeTruthy();
     expect(screen.getByText('Tavrel')).toBeTruthy();
-    expect(warn).toHaveBeenCalledWith(
-      expect.stringContaining('WARN [app/renderer]'),
-      'shell bridge missing, the runtime is not followed and logs stay on the console',
+    await waitFor(() =>
+      expect(warn).toHaveBeenCalledWith(
+        expect.stringContaining('WARN [app/renderer] shell bridge missing, the runtime is not followed and logs stay on the console'),
+      ),
     );
   });
 
@@ -97,6 +100,8 @@ describe('page start-up', { timeout: 30_000 }, () => {
     Reflect.deleteProperty(globalThis, 'tavrelPage');
     const { startPage } = await loadPage();
     act(() => startPage());
+    // Once the runtime follower is there, the handle would be too.
+    await waitFor(() => expect(bridge.statusListeners.size).toBe(1), { timeout: 15_000 });
     expect('tavrelPage' in globalThis).toBe(present);
     setShellBridge(undefined);
   });
@@ -122,7 +127,7 @@ describe('page start-up', { timeout: 30_000 }, () => {
       page = startPage();
     });
     expect(await screen.findByText('Tavrel v1.2.3')).toBeTruthy();
-    expect(bridge.statusListeners.size).toBe(1);
+    await waitFor(() => expect(bridge.statusListeners.size).toBe(1), { timeout: 15_000 });
     act(() => page?.dispose());
     expect(bridge.statusListeners.size).toBe(0);
     expect(document.getElementById('root')?.childElementCount).toBe(0);

@@ -2,16 +2,14 @@ import { createRoot } from 'react-dom/client';
 import { DisposableStore, toDisposable, type Disposable } from '../../common/disposable.js';
 import { I18nextProvider } from 'react-i18next';
 import { startAnalytics } from '../analytics/analytics-state.js';
+import { UserInfoAtom } from '../auth/state/index.js';
 import { getShellBridge } from '../bridge/shell-bridge.js';
-import { startRuntimeStatusMonitor } from '../exec/marimo/runtime-status-monitor.js';
 import { localeAtom } from '../i18n/locale.js';
 import { applyDocumentLocale, pageI18n } from '../i18n/translation-service.js';
 import { installErrorCapture } from '../logging/error-capture.js';
 import { pageLogger } from '../logging/page-logger.js';
-import { startUIElements } from '../marimo-ui/start-ui-elements.js';
 import { pageStore } from '../store/page-store.js';
-import { ApplicationRoot } from './application-root.js';
-import { installPageDebugHandle } from './page-debug-handle.js';
+import { ApplicationRoot, loadSignedInFrame } from './application-root.js';
 
 /** Starts the page once, when it loads; disposing the result ends what it started. */
 export function startPage(): Disposable {
@@ -26,7 +24,6 @@ export function startPage(): Disposable {
     throw new Error("Root element with id 'root' was not found.");
   }
   const store = pageStore;
-  owned.add(startUIElements(store));
   const root = createRoot(element);
   root.render(
     <I18nextProvider i18n={pageI18n}>
@@ -35,8 +32,17 @@ export function startPage(): Disposable {
   );
   owned.add(toDisposable(() => root.unmount()));
   const bridge = getShellBridge();
-  if (bridge) owned.add(toDisposable(startRuntimeStatusMonitor(store, bridge)));
-  else pageLogger.warn('shell bridge missing, the runtime is not followed and logs stay on the console');
-  if (bridge?.settings.pageDebug) installPageDebugHandle(store);
+  if (!bridge) pageLogger.warn('shell bridge missing, the runtime is not followed and logs stay on the console');
+  // The runtime is followed from the start, signed in or not; on the sign-in screen its code (and
+  // the signed-in app's) loads once the screen is up rather than before it.
+  const loadSignedInApp = () => {
+    import('./start-execution.js').then(
+      ({ startExecution }) => owned.add(startExecution(store, bridge)),
+      (error: unknown) => pageLogger.errorOnException('failed to load the workflow execution', error),
+    );
+    void loadSignedInFrame();
+  };
+  if (store.get(UserInfoAtom)) loadSignedInApp();
+  else requestIdleCallback(loadSignedInApp, { timeout: 200 });
   return owned;
 }
