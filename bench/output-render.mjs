@@ -70,7 +70,7 @@ const streamCases = [
   ['app', true],
   ['plain', true],
 ];
-const streamRounds = 5;
+const streamRounds = 3;
 const streamTimes = new Map(streamCases.map((c) => [c.join(':'), []]));
 for (let round = 0; round <= streamRounds; round++) {
   for (const [kind, prefilled] of streamCases) {

@@ -105,7 +105,7 @@ async function shown(within: HTMLElement, text: string): Promise<number> {
   for (;;) {
     await nextFrame();
     const pre = within.querySelector('pre') ?? within;
-    if (pre.lastElementChild?.textContent?.endsWith(text)) {
+    if ((pre.lastElementChild ?? pre).textContent?.endsWith(text)) {
       void within.offsetHeight;
       return performance.now();
     }
