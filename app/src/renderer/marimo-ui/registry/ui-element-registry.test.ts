@@ -152,7 +152,7 @@ describe('the shared registry', () => {
     ['a registry of another copy of the code', () => Object.assign(Object.create(null) as object, {
       entries: new Map(),
       ...Object.fromEntries(
-        ['registerInstance', 'removeInstance', 'lookupValue', 'broadcastValueUpdate', 'getAllUIElement', 'clearAllUIElements'].map((name) => [name, () => undefined]),
+        ['registerInstance', 'removeInstance', 'lookupValue', 'broadcastValueUpdate', 'getAllUIElement', 'clearAllUIElements', 'forgetAllUIElements'].map((name) => [name, () => undefined]),
       ),
     }), true],
     ['something else under the name', () => ({ entries: new Map() }), false],

@@ -83,6 +83,12 @@ export class UIElementRegistry {
       for (const element of [...entry.elements]) deliverValueUpdate(element, null);
     }
   }
+
+  /** Cleared, then forgotten: nothing of the values shown so far is kept. */
+  forgetAllUIElements(): void {
+    this.clearAllUIElements();
+    this.entries.clear();
+  }
 }
 
 export const uiElementRegistryGlobalName = '_marimo_private_UIElementRegistry';
@@ -94,7 +100,7 @@ function isRegistry(value: unknown): value is UIElementRegistry {
   const candidate = value as Partial<Record<keyof UIElementRegistry, unknown>>;
   return (
     candidate.entries instanceof Map &&
-    (['registerInstance', 'removeInstance', 'lookupValue', 'broadcastValueUpdate', 'getAllUIElement', 'clearAllUIElements'] as const).every(
+    (['registerInstance', 'removeInstance', 'lookupValue', 'broadcastValueUpdate', 'getAllUIElement', 'clearAllUIElements', 'forgetAllUIElements'] as const).every(
       (name) => typeof candidate[name] === 'function',
     )
   );
