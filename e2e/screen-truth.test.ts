@@ -162,9 +162,11 @@ describe('what the window shows is what the kernel holds', () => {
         () => false,
       );
       if (asked) await confirm.getByRole('button', { name: /Continue|继续/ }).click();
+      await page.locator('[data-testid=workflow-gallery]').waitFor();
     }
     const back = page.getByRole('button', { name: /← (Back|返回)/ });
     if (await back.isVisible()) await back.click();
+    await switchLanguage('English');
   });
 
   it('keeps top-level and nested controls at the values the kernel computes with through two language switches', async () => {
@@ -230,11 +232,9 @@ describe('what the window shows is what the kernel holds', () => {
       input.dispatchEvent(new Event('input', { bubbles: true }));
       document.querySelector<HTMLButtonElement>('[data-testid=cell-toolbar] button[aria-label="Reset workflow"]')!.click();
     });
-    await expectText(toolbarStatus(), 'Completed');
-    // Leaving the field afterwards commits nothing either.
+    // Leaving the draft while the reset's run is still on its slow first step commits nothing either.
     await field(remark!).press('Tab');
-    // Longer than the slowest field waits before it sends.
-    await page.waitForTimeout(2500);
+    await expectText(toolbarStatus(), 'Completed');
     await expectText(echo!, 'count=5 tag=alpha remark=initial');
     expect(await Promise.all([count, tag, remark].map((cell) => field(cell!).inputValue()))).toEqual(['5', 'alpha', 'initial']);
     expect(requests.slice(before)).toEqual([]);
