@@ -46,9 +46,17 @@ async function openKernel(app: RunningApp, info: { port: number; token: string; 
       const socket = new WebSocket(
         `ws://127.0.0.1:${i.port}/ws?access_token=${i.token}&file=${i.filename}&session_id=${session}`,
       );
-      (globalThis as Record<string, unknown>).__e2eSocket = socket;
+      const state = { socket, ready: false };
+      socket.addEventListener('message', (event) => {
+        if (typeof event.data === 'string' && event.data.includes('"kernel-ready"')) state.ready = true;
+      });
+      (globalThis as Record<string, unknown>).__e2eKernel = state;
     },
     [info, id] as const,
+  );
+  // A kernel killed before it has connected fails the session's start, not a running kernel.
+  await waitFor('the kernel to be ready', () =>
+    page.evaluate(() => (globalThis as unknown as { __e2eKernel: { ready: boolean } }).__e2eKernel.ready),
   );
   return waitFor('a kernel process', () => runtimeProcesses(info.port).kernels[0]);
 }

@@ -16,7 +16,7 @@ function allProcesses(): ListedProcess[] {
     .split('\n')
     .map((line) => /^\s*(\d+)\s+(\d+)\s+(\d+)\s+(\S+)\s?(.*)$/.exec(line))
     .filter((m): m is RegExpExecArray => m !== null)
-    .map((m) => ({ pid: Number(m[1]), ppid: Number(m[2]), pgid: Number(m[3]), state: m[4] ?? '', args: m[5] ?? '' }));
+    .map((m) => ({ pid: Number(m[1]), ppid: Number(m[2]), pgid: Number(m[3]), state: m[4] ?? '', args: (m[5] ?? '').trim() }));
 }
 
 /** Every process below `root` (not `root` itself), as `ps` sees them now. */
