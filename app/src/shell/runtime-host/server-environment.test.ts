@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +9,7 @@ import { serverEnvironment } from './marimo-process.js';
 import { RuntimeServerManager } from './runtime-server-manager.js';
 
 const standIn = fileURLToPath(new URL('../../../../runtime', import.meta.url));
+const layOut = fileURLToPath(new URL('../../../../packaging/lay_out_linux.py', import.meta.url));
 const python = '/usr/bin/python3';
 const dir = mkdtempSync(path.join(tmpdir(), 'tavrel-server-env-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -69,24 +70,19 @@ function fakeMarimo(folder: string, mark: string): string {
 }
 
 /**
- * An interpreter laid out as the packaged one: its runtime found through its own site-packages,
+ * A Python laid out as the packaged one, with the stand-in as its marimo. Its own packages come
  * after the user site and after PYTHONPATH, so that either would win if it reached the server.
  */
 function packagedInterpreter(): string {
-  const prefix = path.join(dir, 'packaged');
-  execFileSync(python, ['-m', 'venv', '--without-pip', '--system-site-packages', prefix]);
-  const sitePackages = execFileSync(path.join(prefix, 'bin', 'python'), ['-c', 'import sysconfig; print(sysconfig.get_path("purelib"))'], {
-    encoding: 'utf8',
-  }).trim();
-  // Sorted before the layer's start-up line, which needs the runtime on the path.
-  writeFileSync(path.join(sitePackages, 'tavrel-runtime.pth'), `${standIn}\n`);
-  writeFileSync(path.join(sitePackages, 'tavrel_compat.pth'), 'import tavrel_compat; tavrel_compat.apply()\n');
-  return path.join(prefix, 'bin', 'python');
+  const installed = path.join(dir, 'installed');
+  mkdirSync(installed);
+  symlinkSync(path.join(standIn, 'marimo'), path.join(installed, 'marimo'));
+  return execFileSync(python, [layOut, path.join(dir, 'packaged'), installed], { encoding: 'utf8' }).trim();
 }
 
 describe('a user whose Python setup names another marimo', () => {
   const interpreter = packagedInterpreter();
-  const pythonVersion = execFileSync(python, ['-c', 'import sys; print(f"python{sys.version_info[0]}.{sys.version_info[1]}")'], {
+  const pythonVersion = execFileSync(interpreter, ['-c', 'import sys; print(f"python{sys.version_info[0]}.{sys.version_info[1]}")'], {
     encoding: 'utf8',
   }).trim();
   const userSite = (base: string) => path.join(base, 'lib', pythonVersion, 'site-packages');
