@@ -43,10 +43,12 @@ def basic_authorization(password: str, user: str = "qz") -> str:
     return "Basic " + base64.b64encode(f"{user}:{password}".encode()).decode()
 
 
-def runtime_environment(python_path: Path = RUNTIME_DIR, **extra: str) -> dict[str, str]:
+def runtime_environment(python_path: Path | None = RUNTIME_DIR, **extra: str) -> dict[str, str]:
+    """The server's environment; no module path for an interpreter that carries its own packages."""
+    inherited = {name: value for name, value in os.environ.items() if name != "PYTHONPATH"}
     return {
-        **os.environ,
-        "PYTHONPATH": str(python_path),
+        **inherited,
+        **({"PYTHONPATH": str(python_path)} if python_path else {}),
         "PYTHONFAULTHANDLER": "1",
         "PYTHONDONTWRITEBYTECODE": "1",
         **extra,
@@ -82,9 +84,9 @@ class _Collector:
         self._thread.join(TIMEOUT_S)
 
 
-def shell_command(filename: str, port: int) -> list[str]:
+def shell_command(filename: str, port: int, interpreter: str = sys.executable) -> list[str]:
     values = {"{filename}": filename, "{port}": str(port)}
-    return [sys.executable, *(values.get(argument, argument) for argument in SHELL_COMMAND)]
+    return [interpreter, *(values.get(argument, argument) for argument in SHELL_COMMAND)]
 
 
 class ServerProcess:
@@ -92,7 +94,9 @@ class ServerProcess:
     token written to standard input and closed, the lifeline descriptor held here, a process
     group of its own."""
 
-    def __init__(self, workdir: Path, crash_dir: Path, python_path: Path = RUNTIME_DIR) -> None:
+    def __init__(
+        self, workdir: Path, crash_dir: Path, python_path: Path | None = RUNTIME_DIR, interpreter: str = sys.executable
+    ) -> None:
         self.workdir = workdir
         self.crash_dir = crash_dir
         self.run_id = str(uuid.uuid4())
@@ -102,7 +106,11 @@ class ServerProcess:
         lifeline_read, self.lifeline = os.pipe()
         self.process = subprocess.Popen(
             # Without the layer the server is started as stock marimo takes it: no log format.
-            [arg for arg in shell_command(self.filename, self.port) if python_path == RUNTIME_DIR or arg != "--log-format=json"],
+            [
+                arg
+                for arg in shell_command(self.filename, self.port, interpreter)
+                if python_path in (RUNTIME_DIR, None) or arg != "--log-format=json"
+            ],
             cwd=workdir,
             env=runtime_environment(
                 python_path,
