@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, repoRoot, tempDir, type RunningApp } from './support/app-harness.js';
-import { descendantsOf } from './support/process-list.js';
+import { descendantsOf, isNotebookServer } from './support/process-list.js';
 import { registerAccount } from './support/stand-in-service.js';
 
 const screensDir = process.env.TAVREL_E2E_SCREENS_DIR;
@@ -74,7 +74,7 @@ describe('one workflow run as a user meets it', () => {
   }
 
   function killNotebookServer() {
-    const server = descendantsOf(app.process.pid!).find((p) => p.args.includes('-m marimo'));
+    const server = descendantsOf(app.process.pid!).find(isNotebookServer);
     expect(server, 'the notebook server process').toBeDefined();
     process.kill(server!.pid, 'SIGKILL');
   }

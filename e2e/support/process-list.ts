@@ -64,9 +64,14 @@ export function isKernel(entry: ProcessEntry): boolean {
   );
 }
 
+/** A notebook server, told by its command line (the stand-in's kernels run `-m marimo.…` too). */
+export function isNotebookServer(entry: ProcessEntry): boolean {
+  return /\s-m marimo\s(.*\s)?edit\s/.test(entry.args);
+}
+
 /** The notebook server listening on this port, and the kernels it started. */
 export function notebookProcesses(port: number): { server: ProcessEntry | undefined; kernels: ProcessEntry[] } {
   const processes = allProcesses().filter((e) => !e.state.startsWith('Z'));
-  const server = processes.find((e) => e.args.includes('-m marimo') && e.args.includes(`--port ${port}`));
+  const server = processes.find((e) => isNotebookServer(e) && e.args.endsWith(`--port ${port}`));
   return { server, kernels: server ? processes.filter((e) => e.ppid === server.pid && isKernel(e)) : [] };
 }
