@@ -33,7 +33,6 @@ export default defineConfig({
           name: 'unit',
           include: ['app/src/**/*.test.ts', 'service/src/**/*.test.ts', 'packaging/**/*.test.ts'],
           environment: 'node',
-          env: { TAVREL_MARIMO_SITE: site ?? '' },
         },
       },
       {
