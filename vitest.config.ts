@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { stockSite } from './scripts/stock-site.mjs';
+import { assetsAlias } from './app/vite.config.js';
 
 // The whole-app suites that start a notebook runtime and run cells in it: they run once on the
 // stand-in and once on stock marimo.
@@ -29,6 +30,7 @@ export default defineConfig({
   test: {
     projects: [
       {
+        resolve: { alias: assetsAlias },
         test: {
           name: 'unit',
           include: ['app/src/**/*.test.ts', 'service/src/**/*.test.ts', 'packaging/**/*.test.ts'],
@@ -39,7 +41,18 @@ export default defineConfig({
         test: { name: 'e2e', include: ['e2e/**/*.test.ts'], env: { TAVREL_MARIMO_SITE: '' }, ...wholeApp },
       },
       ...(site
-        ? [{ test: { name: 'e2e-stock', include: runtimeSuites, env: { TAVREL_MARIMO_SITE: site }, ...wholeApp } }]
+        ? [
+            {
+              // After the stand-in's run rather than beside it: two apps at once would slow both.
+              test: {
+                name: 'e2e-stock',
+                include: runtimeSuites,
+                env: { TAVREL_MARIMO_SITE: site },
+                sequence: { groupOrder: 1 },
+                ...wholeApp,
+              },
+            },
+          ]
         : []),
     ],
   },
