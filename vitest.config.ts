@@ -43,7 +43,7 @@ export default defineConfig({
       ...(site
         ? [
             {
-              // After the stand-in's run rather than beside it: two apps at once would slow both.
+              // Not beside the stand-in's run: two apps at once would slow both.
               test: {
                 name: 'e2e-stock',
                 include: runtimeSuites,
