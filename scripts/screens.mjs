@@ -123,6 +123,13 @@ async function main() {
 
     const serviceUrl = await page.evaluate(() => window.shellBridge.settings.serviceUrl);
     const phone = await register(page, serviceUrl);
+    // Whichever runtime runs, the signed-in pictures show the gallery once it is connected.
+    await waitFor(
+      'the notebook runtime',
+      async () => (await page.evaluate(() => window.shellBridge.getMarimoRuntimeStatus())).phase === 'ready',
+      60_000,
+    );
+    await page.getByText('Connecting to the analysis environment').waitFor({ state: 'hidden' });
     await shoot(page, '3-signed-in-en');
     await switchLanguage(page, '简体中文');
     await shoot(page, '4-signed-in-zh-CN');
