@@ -43,7 +43,7 @@ def basic_authorization(password: str, user: str = "qz") -> str:
     return "Basic " + base64.b64encode(f"{user}:{password}".encode()).decode()
 
 
-def runtime_environment(python_path: Path = RUNTIME_DIR, **extra: str) -> dict[str, str]:
+def runtime_environment(python_path: Path | str = RUNTIME_DIR, **extra: str) -> dict[str, str]:
     return {
         **os.environ,
         "PYTHONPATH": str(python_path),
@@ -92,7 +92,15 @@ class ServerProcess:
     token written to standard input and closed, the lifeline descriptor held here, a process
     group of its own."""
 
-    def __init__(self, workdir: Path, crash_dir: Path, python_path: Path = RUNTIME_DIR) -> None:
+    def __init__(
+        self,
+        workdir: Path,
+        crash_dir: Path,
+        python_path: Path | str = RUNTIME_DIR,
+        *,
+        layer: bool = True,
+        log_level: str | None = None,
+    ) -> None:
         self.workdir = workdir
         self.crash_dir = crash_dir
         self.run_id = str(uuid.uuid4())
@@ -100,9 +108,15 @@ class ServerProcess:
         self.filename = f"nb_{secrets.token_hex(3)}.py"
         self.port = free_port()
         lifeline_read, self.lifeline = os.pipe()
-        self.process = subprocess.Popen(
+        command = shell_command(self.filename, self.port)
+        if not layer:
             # Without the layer the server is started as stock marimo takes it: no log format.
-            [arg for arg in shell_command(self.filename, self.port) if python_path == RUNTIME_DIR or arg != "--log-format=json"],
+            command.remove("--log-format=json")
+        if log_level is not None:
+            edit = command.index("edit")
+            command[edit:edit] = ["-l", log_level]
+        self.process = subprocess.Popen(
+            command,
             cwd=workdir,
             env=runtime_environment(
                 python_path,
