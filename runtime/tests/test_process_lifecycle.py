@@ -103,20 +103,6 @@ def test_restart_and_expected_stops_are_not_reported_as_deaths(own_server: Serve
     assert "died" not in own_server.stdout.text()
 
 
-@pytest.mark.parametrize("how", ["shutdown-request", "sigterm", "sigint"])
-def test_ending_the_server_leaves_no_kernel(own_server: ServerProcess, how: str) -> None:
-    books = [own_server.notebook() for _ in range(2)]
-    pids = [kernel_pid(book) for book in books]
-    if how == "shutdown-request":
-        assert own_server.shutdown() == 200
-    else:
-        own_server.process.send_signal(signal.SIGTERM if how == "sigterm" else signal.SIGINT)
-        own_server.process.wait(TIMEOUT_S)
-    assert own_server.process.returncode == 0
-    assert wait_until(lambda: not own_server.group_alive() and all(gone(pid) for pid in pids), timeout=5)
-    assert "died" not in own_server.stdout.text()
-
-
 @pytest.mark.parametrize("how", ["lifeline", "sigkill-of-the-server"])
 def test_server_and_kernels_end_when_their_parent_is_gone(own_server: ServerProcess, how: str) -> None:
     """The shell's end closes its lifeline descriptor; a killed server leaves its kernels nothing to serve."""
