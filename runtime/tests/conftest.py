@@ -27,7 +27,8 @@ def stock_path(tmp_path_factory: pytest.TempPathFactory) -> str:
 
 @pytest.fixture(scope="session")
 def shared_server(tmp_path_factory: pytest.TempPathFactory) -> Iterator[ServerProcess]:
-    """One server for the tests that stay within their own session (each session has its own kernel)."""
+    """One server for the tests that stay within their own session, one after the other: the
+    notebook has one session, so each test ends its own."""
     server = _start(tmp_path_factory)
     yield server
     server.kill_group()
@@ -60,7 +61,7 @@ def start_server(request: pytest.FixtureRequest, tmp_path_factory: pytest.TempPa
 def notebook(shared_server: ServerProcess) -> Iterator:
     book = shared_server.notebook()
     yield book
-    book.close()
+    book.end()
 
 
 @pytest.fixture

@@ -300,6 +300,12 @@ class Notebook:
     def close(self) -> None:
         self.socket.close()
 
+    def end(self) -> None:
+        """Ends the session, unless it has ended already, so that the next socket gets a fresh kernel."""
+        status, answer = self.server.post("/api/kernel/restart_session", session_id=self.session_id)
+        assert status == 200 or answer == {"detail": f"Invalid session id: {self.session_id}"}, (status, answer)
+        self.close()
+
     def reconnect(self) -> None:
         self.socket = SocketClient(self.server.socket_url(self.session_id))
 

@@ -30,7 +30,9 @@ def object_ids(notebook: Notebook, cell_id: str) -> list[str]:
 
 
 def died_notice(server: ServerProcess) -> list[str]:
-    return [line.strip() for line in server.stdout.text().splitlines() if "died:" in line]
+    """The notice lines, with the notebook's folder (which differs between the two servers) named."""
+    folder = str(server.workdir.resolve())
+    return [line.strip().replace(folder, "<folder>") for line in server.stdout.text().splitlines() if "died:" in line]
 
 
 def run_once(server: ServerProcess, cells: list[tuple[str, str]]) -> dict[str, Any]:
@@ -105,8 +107,10 @@ def scenario_run(server: ServerProcess) -> dict[str, Any]:
         ("b", "y = x * 2\nprint(y)"),
         ("c", '"text"'),
         ("d", "None"),
-        ("e", "[x, y, {'k': 'v'}]"),
+        ("e", "[x, y, 1.5, (3, 'z'), {'k': 'v', 2: None, True: 'b'}, {4, 5}, 2**60]"),
         ("f", "import marimo as mo\nmo.Html('<b>bold</b>')"),
+        ("g", "[mo.md('**in** a list'), range(2)]"),
+        ("h", "class Shown:\n    def __repr__(self):\n        return '<Shown & co>'\nShown()"),
     ])
 
 

@@ -82,7 +82,7 @@ def test_delete_all_cells_forgets_cells_and_names_without_rerunning_any(notebook
 def test_without_the_layer_the_app_requests_are_not_served(bare_server: ServerProcess) -> None:
     book = bare_server.notebook()
     for path in ("/api/kernel/sync/cell_ids", "/api/kernel/delete_all_cells"):
-        assert bare_server.post(path, {"cell_ids": [], "op": "update-cell-ids"}, session_id=book.session_id)[0] == 405
+        assert bare_server.post(path, {"cell_ids": [], "op": "update-cell-ids"}, session_id=book.session_id)[0] == 404
     book.request("/api/kernel/run", {"cellIds": ["a"], "codes": ["print('stock run')"]})
     assert console(book.until("completed-run"), "a") == "stock run\n"
     book.request("/api/kernel/delete", {"cellId": "a"})

@@ -26,11 +26,11 @@ def test_cells_run_in_dataflow_order_with_statuses_and_outputs(notebook: Noteboo
     assert console(messages, "total") == "total is 3\n"
     assert outputs(messages, "total")[-1] | {"timestamp": 0} == {
         "channel": "output",
-        "mimetype": "text/plain",
-        "data": "30",
+        "mimetype": "text/html",
+        "data": "<pre class='text-xs'>30</pre>",
         "timestamp": 0,
     }
-    assert outputs(messages, "loner")[-1]["data"] == "unrelated"
+    assert outputs(messages, "loner")[-1]["data"] == "<pre class='text-xs'>&#x27;unrelated&#x27;</pre>"
     assert messages[-1]["op"] == "completed-run"
 
 
@@ -137,8 +137,7 @@ def test_markdown_formulas_become_tex_elements(notebook: Notebook) -> None:
     messages = notebook.run([INITIAL, ("m", "mo.md(r'Mass $E=mc^2$ and `$code$`')")])
     [output] = outputs(messages, "m")
     assert output["mimetype"] == "text/markdown"
-    assert output["data"].startswith(MARKDOWN.format('Mass <marimo-tex class="arithmatex">&#124;&#124;&#40;E')[:-14])
-    assert output["data"].endswith("</marimo-tex> and <code>$code$</code></span></span>")
+    assert output["data"] == MARKDOWN.format('Mass <marimo-tex class="arithmatex">||(E=mc^2||)</marimo-tex> and <code>$code$</code>')
 
 
 def test_markdown_is_sent_as_the_html_marimo_renders(notebook: Notebook) -> None:
@@ -146,14 +145,14 @@ def test_markdown_is_sent_as_the_html_marimo_renders(notebook: Notebook) -> None
     [output] = outputs(notebook.run([INITIAL, ("m", f"mo.md({source!r})")]), "m")
     assert output["mimetype"] == "text/markdown"
     assert output["data"] == (
-        '<span class="markdown prose dark:prose-invert contents"><h1>Title</h1>\n'
+        '<span class="markdown prose dark:prose-invert contents"><h1 id="title">Title</h1>\n'
         '<span class="paragraph">Some <em>text</em>.</span>\n<ul>\n<li>one</li>\n<li>two</li>\n</ul></span>'
     )
 
 
 def test_top_level_await_runs(notebook: Notebook) -> None:
-    messages = notebook.run([("a", "import asyncio\nawait asyncio.sleep(0)\n'awaited'")])
-    assert outputs(messages, "a")[-1]["data"] == "awaited"
+    messages = notebook.run([("a", "import asyncio\nawait asyncio.sleep(0)\nprint('awaited')")])
+    assert console(messages, "a") == "awaited\n"
 
 
 def test_logging_and_warnings_of_a_cell_reach_its_console(notebook: Notebook) -> None:
