@@ -20,6 +20,8 @@ from harness import Message
 README = Path(__file__).resolve().parents[1] / "README.md"
 ACCEPTED_HEADING = "## Accepted differences from stock marimo"
 RANDOM_ID = re.compile(r"random-id=(['\"])[^'\"]*\1")
+# The folder of a kernel's cell files carries the kernel's process id.
+CELL_FOLDER = re.compile(r"marimo_\d+([/\\])__marimo__cell_")
 # The page reads these fields of a kernel-ready and nothing else of it.
 KERNEL_READY_FIELDS = ("resumed", "kiosk")
 NOTICE_FIELDS = ("title", "description", "variant")
@@ -88,7 +90,7 @@ def _normal_output(output: dict[str, Any]) -> dict[str, Any]:
 
 def _normal_text(value: Any) -> Any:
     if isinstance(value, str):
-        return RANDOM_ID.sub(r"random-id=\1<random>\1", value)
+        return CELL_FOLDER.sub(r"marimo_<pid>\1__marimo__cell_", RANDOM_ID.sub(r"random-id=\1<random>\1", value))
     if isinstance(value, list):
         return [_normal_text(item) for item in value]
     if isinstance(value, dict):

@@ -30,9 +30,9 @@ def object_ids(notebook: Notebook, cell_id: str) -> list[str]:
 
 
 def died_notice(server: ServerProcess) -> list[str]:
-    """The notice lines, with the notebook's folder (which differs between the two servers) named."""
-    folder = str(server.workdir.resolve())
-    return [line.strip().replace(folder, "<folder>") for line in server.stdout.text().splitlines() if "died:" in line]
+    """The notice lines, with the notebook's path (which differs between the two servers) named."""
+    path = str(server.workdir.resolve() / server.filename)
+    return [line.strip().replace(path, "<notebook>") for line in server.stdout.text().splitlines() if "died:" in line]
 
 
 def run_once(server: ServerProcess, cells: list[tuple[str, str]]) -> dict[str, Any]:

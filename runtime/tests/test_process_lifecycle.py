@@ -87,7 +87,7 @@ def test_a_segfault_in_a_cell_leaves_a_fault_handler_dump(own_server: ServerProc
     assert dump.name == f"tavrel-{own_server.run_id}-{pid}-python.faulthandler.log"
     text = dump.read_text()
     assert "Fatal Python error: Segmentation fault" in text
-    assert "<cell crash>" in text
+    assert f"marimo_{pid}/__marimo__cell_crash_.py" in text
 
 
 def test_restart_and_expected_stops_are_not_reported_as_deaths(own_server: ServerProcess) -> None:

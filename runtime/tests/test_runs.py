@@ -63,7 +63,7 @@ def test_rerunning_a_cell_reruns_its_descendants_only(notebook: Notebook) -> Non
     assert console(messages, "b") == "10\n"
 
 
-def test_an_exception_marks_descendants_ancestor_stopped(notebook: Notebook) -> None:
+def test_an_exception_keeps_its_descendants_from_running(notebook: Notebook) -> None:
     messages = notebook.run(
         [
             ("a", "x = 1"),
@@ -76,13 +76,14 @@ def test_an_exception_marks_descendants_ancestor_stopped(notebook: Notebook) -> 
     [failure] = error_entries(messages, "fails")
     assert failure["type"] == "exception"
     assert failure["exception_type"] == "ZeroDivisionError"
-    assert failure["raising_cell"] is None
+    assert (failure["raising_cell"], failure["traceback"]) == (None, None)
     [traceback] = console_pieces(messages, "fails", "stderr")
     assert traceback["mimetype"] == "application/vnd.marimo+traceback"
     assert "ZeroDivisionError" in traceback["data"] and traceback["data"].startswith('<span class="codehilite">')
     for descendant in ("child", "grandchild"):
         [entry] = error_entries(messages, descendant)
-        assert (entry["type"], entry["raising_cell"]) == ("ancestor-stopped", "fails")
+        assert (entry["type"], entry["exception_type"], entry["raising_cell"]) == ("exception", "Ancestor raised", "fails")
+        assert entry["msg"] == "An ancestor raised an exception (ZeroDivisionError): "
         assert statuses(messages, descendant) == ["queued", "idle"]
     assert console(messages, "sibling") == "still runs 1\n"
     assert "grandchild" not in running_order(messages)
@@ -114,18 +115,19 @@ def test_mo_stop_is_not_caught_by_except_exception(notebook: Notebook) -> None:
 
 
 @pytest.mark.parametrize(
-    ("cells", "cell_id", "error_type"),
+    ("cells", "cell_id", "error_type", "cell_statuses"),
     [
-        ([("broken", "def f(:\n    pass")], "broken", "syntax"),
-        ([("one", "x = 1"), ("two", "x = 2")], "two", "multiple-defs"),
-        ([("p", "a = b"), ("q", "b = a")], "p", "cycle"),
-        ([("exits", "import sys\nsys.exit(3)")], "exits", "exception"),
+        # Cells that cannot be run at all get their error and no status.
+        ([("broken", "def f(:\n    pass")], "broken", "syntax", []),
+        ([("one", "x = 1"), ("two", "x = 2")], "two", "multiple-defs", []),
+        ([("p", "a = b"), ("q", "b = a")], "p", "cycle", ["queued", "idle"]),
+        ([("exits", "import sys\nsys.exit(3)")], "exits", "exception", ["queued", "running", "idle"]),
     ],
 )
-def test_cells_that_cannot_run_report_why(notebook: Notebook, cells, cell_id, error_type) -> None:
+def test_cells_that_cannot_run_report_why(notebook: Notebook, cells, cell_id, error_type, cell_statuses) -> None:
     messages = notebook.run(cells)
     assert [entry["type"] for entry in error_entries(messages, cell_id)] == [error_type]
-    assert statuses(messages, cell_id)[-1] == "idle"
+    assert statuses(messages, cell_id) == cell_statuses
 
 
 def test_private_names_stay_out_of_the_dataflow(notebook: Notebook) -> None:
