@@ -67,12 +67,16 @@ def watch_shell(fd: int, before_exit: Callable[[], None]) -> None:
     threading.Thread(target=_stop_server, args=(fd, before_exit), name="tavrel-lifeline", daemon=True).start()
 
 
-def _wait_pidfd(pid: int) -> None:
+def _wait_pidfd(pid: int) -> bool:
     try:
         pidfd = os.pidfd_open(pid)
+    except ProcessLookupError:
+        return True
     except OSError:
-        return
+        # A kernel older than pidfds (ENOSYS) or a refusal: the parent may well be alive.
+        return False
     select.select([pidfd], [], [])
+    return True
 
 
 def _wait_kqueue(pid: int) -> None:
@@ -106,9 +110,8 @@ def _wait_for_exit(pid: int) -> bool:
     if sys.platform == "win32":
         return _wait_windows(pid)
     if hasattr(os, "pidfd_open"):
-        _wait_pidfd(pid)
-    else:
-        _wait_kqueue(pid)
+        return _wait_pidfd(pid)
+    _wait_kqueue(pid)
     return True
 
 

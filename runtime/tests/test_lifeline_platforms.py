@@ -119,3 +119,25 @@ def test_the_lifeline_asks_the_server_to_stop_the_way_it_stops_in_order(monkeypa
     monkeypatch.setattr(os, "kill", lambda pid, signum: sent.append(("kill", "this process" if pid == os.getpid() else pid, signum)))
     lifeline._ask_to_stop()
     assert sent == expected
+
+
+@pytest.mark.parametrize(
+    ("case", "error", "leaves"),
+    [
+        ("the parent is already gone", ProcessLookupError(3, "No such process"), True),
+        ("the system has no pidfds", OSError(38, "Function not implemented"), False),
+        ("the system refuses", PermissionError(1, "Operation not permitted"), False),
+    ],
+)
+def test_a_kernel_on_linux_leaves_only_when_its_parent_is_gone(monkeypatch: pytest.MonkeyPatch, case: str, error: OSError, leaves: bool) -> None:
+    """A pid that cannot be watched is no sign that its process has ended."""
+    monkeypatch.setattr(sys, "platform", "linux")
+    left: list[int] = []
+    monkeypatch.setattr(os, "_exit", left.append)
+
+    def pidfd_open(pid: int) -> int:
+        raise error
+
+    monkeypatch.setattr(os, "pidfd_open", pidfd_open, raising=False)
+    lifeline._leave_with_parent(PARENT_PID, lambda: None)
+    assert left == ([lifeline.EXIT_CODE] if leaves else []), case
