@@ -4,7 +4,6 @@ sees them. A difference fails the test unless the runtime's README accepts it, w
 from __future__ import annotations
 
 import re
-import signal
 import threading
 from collections.abc import Callable, Iterator
 from pathlib import Path
@@ -13,7 +12,7 @@ from typing import Any
 import pytest
 
 from conformance import accepted_differences, differences, view
-from harness import RUNTIME_DIR, Notebook, ServerProcess, SocketClient, wait_until
+from harness import RUNTIME_DIR, Notebook, ServerProcess, wait_until
 
 Scenario = Callable[[ServerProcess], dict[str, Any]]
 OBJECT_ID = re.compile(r"object-id='([^']+)'")
@@ -78,7 +77,12 @@ ELEMENTS = [
     ("button", 'b = mo.ui.button(value=0, on_click=lambda count: count + 1, label="Go", kind="success")\nb'),
     ("form", 'f = mo.ui.text(placeholder="note", label="Note").form(show_clear_button=True, label="Form")\nf'),
     ("file", 'up = mo.ui.file(filetypes=[".csv", ".txt"], kind="area", label="Calibration")\nup'),
-    ("values", "print(n.value, t.value, c.value, d.value, m.value, limits.value, b.value, f.value, up.value)"),
+    ("preset", 'name = dravix.preset_text(presets=["Blank", "标准 A"], placeholder="Sample", label="**Sample** name")\nname'),
+    ("folder", 'folder = dravix.filepath(is_folder=True, label="Report folder")\nfolder'),
+    ("source", 'source = dravix.input_source(modes=["folder", "files"], filetypes=[".csv", ".txt"], label="Source")\nsource'),
+    # Without its creation time a PDF comes out the same on both runtimes.
+    ("figure", "import matplotlib\nmatplotlib.use('Agg')\nimport matplotlib.pyplot as plt\n_figure, _axes = plt.subplots()\n_axes.bar([1, 2], [3, 1])\ndravix.matplotlib_figure(_figure, metadata={'CreationDate': None})"),
+    ("values", "print(n.value, t.value, c.value, d.value, m.value, limits.value, b.value, f.value, up.value, name.value, folder.value, source.value)"),
 ]
 
 
