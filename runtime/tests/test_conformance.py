@@ -156,6 +156,8 @@ def scenario_errors(server: ServerProcess) -> dict[str, Any]:
         ("e", "w = 2"),
         ("f", "print(not_defined_anywhere)"),
         ("g", "raise ValueError('bad input: 3')"),
+        ("h", "raise ValueError()"),
+        ("i", "_error = ValueError('bad')\n_error.add_note('see the manual')\nraise _error"),
     ])
 
 

@@ -115,6 +115,19 @@ def test_mo_stop_is_not_caught_by_except_exception(notebook: Notebook) -> None:
 
 
 @pytest.mark.parametrize(
+    ("code", "message"),
+    [
+        ("raise ValueError('bad input: 3')", "bad input: 3"),
+        ("raise ValueError()", "This cell raised an exception: ValueError"),
+        ("_error = ValueError('bad')\n_error.add_note('see the manual')\nraise _error", "bad\nsee the manual"),
+    ],
+)
+def test_an_exception_is_worded_as_python_reports_it(notebook: Notebook, code: str, message: str) -> None:
+    [entry] = error_entries(notebook.run([("raises", code)]), "raises")
+    assert entry["msg"] == message
+
+
+@pytest.mark.parametrize(
     ("cells", "cell_id", "error_type", "cell_statuses"),
     [
         # Cells that cannot be run at all get their error and no status.

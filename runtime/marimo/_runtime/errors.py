@@ -25,7 +25,8 @@ def traceback_html(text: str) -> str:
 
 
 def exception_message(error: BaseException) -> str:
-    """The error's message with Python's hints ("Did you mean: …"), without its type."""
+    """The error's message as Python reports it (with its notes, and its hints where Python
+    gives them), without its type."""
     formatted = "".join(traceback.TracebackException.from_exception(error).format_exception_only()).strip()
     kind, separator, rest = formatted.partition(": ")
     return rest if separator and "\n" not in kind else str(error)
@@ -36,7 +37,7 @@ def exception_entry(error: BaseException) -> dict[str, Any]:
     too only when its ``show_tracebacks`` setting is on, which our sessions do not set."""
     return {
         "type": "exception",
-        "msg": exception_message(error),
+        "msg": exception_message(error) or f"This cell raised an exception: {type(error).__name__}",
         "exception_type": type(error).__name__,
         "raising_cell": None,
         "traceback": None,
