@@ -21,7 +21,7 @@ import { ChromiumPageChannels, windowOpenBindingName } from './chromium-page-cha
 import { ChromiumWindow, chromiumWindowId } from './chromium-window.js';
 import { pageOrigin } from './page-files.js';
 import { writeProfilePreferences } from './profile-preferences.js';
-import { desktopOpen } from './desktop-open.js';
+import { desktopOpen, showInFileExplorer } from './desktop-open.js';
 import { FeedUpdateClient } from './feed-update-client.js';
 import { findOnPath } from './find-executable.js';
 import { answerFromScript, answerWithNativeChooser } from './open-dialogs.js';
@@ -169,12 +169,12 @@ export async function createChromiumPlatform(
   await context.exposeBinding(windowOpenBindingName, (source, url: unknown) => {
     if (typeof url === 'string' && window.isPageFrame(source.frame)) window.handleWindowOpen(url);
   });
-  // Any page other than ours (a popup the init script did not catch) is closed at once.
+  // Any page other than ours is closed at once and its address goes nowhere: the page's top
+  // frame asks through the binding, so what arrives here came from a frame.
   context.on('page', (popup) => {
     if (popup === page) return;
-    const url = popup.url();
     void popup.close().catch(() => undefined);
-    if (url && url !== 'about:blank') window.handleWindowOpen(url);
+    reportError('window opened by a frame refused', new Error(`url=${popup.url()}`));
   });
   page.on('close', () => setImmediate(() => appEvents.emit('window-all-closed')));
 
@@ -217,9 +217,9 @@ export async function createChromiumPlatform(
         ? answerFromScript(settings.dialogScriptPath)
         : answerWithNativeChooser(options);
     },
-    async openPath(path) {
+    async showInFileExplorer(target) {
       try {
-        await desktopOpen(settings.openCommand, path);
+        await showInFileExplorer(settings.openCommand, target);
         return '';
       } catch (error) {
         return errorMessageOf(error);

@@ -88,7 +88,11 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Deskto
     },
     createWindow: (windowOptions) => new ElectronWindow(windowOptions),
     showOpenDialog,
-    openPath: (path) => shell.openPath(path),
+    showInFileExplorer: async (target) => {
+      if (target.kind === 'folder') return shell.openPath(target.path);
+      shell.showItemInFolder(target.path);
+      return '';
+    },
     openExternal: (url) => shell.openExternal(url),
     createMessageChannel: createElectronMessageChannel,
     forkUtilityProcess: forkElectronUtilityProcess,

@@ -16,6 +16,7 @@ import type {
 } from '../desktop-platform.js';
 import { crossOriginResponse } from './cross-origin-headers.js';
 import { guardPageDownloads } from './page-downloads.js';
+import { withFrameSandbox } from './session-guards.js';
 import { servePageFolder } from './page-protocol.js';
 import { pageContentSecurityPolicy } from '../page-content-policy.js';
 import { isEntryUrl, pageLocationOf } from './page-scheme.js';
@@ -84,7 +85,7 @@ export class ElectronWindow implements DesktopWindow {
     const contentsId = this.contents.id;
     // A session keeps only the last listener of a web request event: this one is the window's.
     this.contents.session.webRequest.onHeadersReceived((details, callback) => {
-      callback(crossOriginResponse(details, contentsId, origins()));
+      callback(withFrameSandbox(details, crossOriginResponse(details, contentsId, origins())));
     });
   }
 

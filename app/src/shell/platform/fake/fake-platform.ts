@@ -32,7 +32,7 @@
  * Dialogs, paths, URLs
  * - `queueDialogAnswer(result)`; `showOpenDialog` takes answers in order and fails when none is
  *   queued; `dialogRequests` records window and options.
- * - `openedPaths` / `openPathResult`; `openedUrls` / `openExternalBehaviour` (make it reject to
+ * - `explorerTargets` / `explorerResult`; `openedUrls` / `openExternalBehaviour` (make it reject to
  *   simulate a failing system browser).
  *
  * Processes and updates
@@ -48,6 +48,7 @@ import type {
   AppEvents,
   DesktopPlatform,
   DesktopWindow,
+  ExplorerTarget,
   IpcSender,
   MessageHandler,
   OpenDialogOptions,
@@ -184,8 +185,8 @@ export class FakeDesktopPlatform implements DesktopPlatform {
   readonly exitCodes: number[] = [];
 
   readonly dialogRequests: DialogRequest[] = [];
-  readonly openedPaths: string[] = [];
-  openPathResult = '';
+  readonly explorerTargets: ExplorerTarget[] = [];
+  explorerResult = '';
   readonly openedUrls: string[] = [];
   openExternalBehaviour: (url: string) => Promise<void> = async () => {};
 
@@ -269,9 +270,9 @@ export class FakeDesktopPlatform implements DesktopPlatform {
     return answer;
   }
 
-  async openPath(path: string): Promise<string> {
-    this.openedPaths.push(path);
-    return this.openPathResult;
+  async showInFileExplorer(target: ExplorerTarget): Promise<string> {
+    this.explorerTargets.push(target);
+    return this.explorerResult;
   }
 
   openExternal(url: string): Promise<void> {
