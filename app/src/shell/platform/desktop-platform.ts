@@ -195,6 +195,10 @@ export interface AppEvents {
   'window-all-closed': () => void;
   'before-quit': (event: CancellableEvent) => void;
   activate: () => void;
+  /** Another launch on this user-data folder handed its arguments over and ended. */
+  'second-instance': (argv: readonly string[]) => void;
+  /** The user logs off or the system shuts down (Windows); the process ends soon after. */
+  'session-end': () => void;
 }
 
 export interface PlatformVersions {

@@ -32,6 +32,8 @@ import { errorMessageOf } from '../../../common/error-message.js';
 import { ensureUserDataFolder } from '../../paths.js';
 
 const appDirectory = fileURLToPath(new URL('../../../../', import.meta.url));
+/** Where a packaged build's resources would be: the parent of the application directory. */
+export const chromiumResourcesDirectory = dirname(appDirectory.replace(/[\\/]$/, ''));
 
 // Chromium otherwise keeps reaching for the network, which these machines do not have.
 const quietChromiumArgs = [
@@ -84,6 +86,16 @@ function readPackage(): { productName: string; version: string } {
   return { productName: pkg.productName ?? 'Tavrel', version: pkg.version };
 }
 
+/** The user-data folder of this run: the configured one, else the desktop's per-user folder. */
+export function chromiumUserDataFolder(userDataDir: string | undefined): string {
+  return userDataDir ?? defaultUserData(readPackage().productName);
+}
+
+/** Later launches on the same user-data folder, which hand their arguments to this one. */
+export interface SecondLaunchSource {
+  onSecondLaunch(listener: (handOver: { argv: string[] }) => void): void;
+}
+
 async function readWorkArea(page: Page): Promise<WorkArea> {
   return page.evaluate<WorkArea>('({ width: screen.availWidth, height: screen.availHeight })');
 }
@@ -95,12 +107,13 @@ async function readWorkArea(page: Page): Promise<WorkArea> {
 export async function createChromiumPlatform(
   settings: ChromiumPlatformOptions,
   reportError: ErrorSink,
+  secondLaunches?: SecondLaunchSource,
 ): Promise<DesktopPlatform> {
   const { productName, version } = readPackage();
   const directories: PlatformDirectories = {
-    userData: settings.userDataDir ?? defaultUserData(productName),
+    userData: chromiumUserDataFolder(settings.userDataDir),
     app: appDirectory,
-    resources: dirname(appDirectory.replace(/[\\/]$/, '')),
+    resources: chromiumResourcesDirectory,
     executable: dirname(process.execPath),
   };
   // Checked before the browser makes its profile there, which would fail less clearly.
@@ -236,6 +249,7 @@ export async function createChromiumPlatform(
       }),
     nativeMacUpdater: () => undefined,
   };
+  secondLaunches?.onSecondLaunch(({ argv }) => appEvents.emit('second-instance', argv));
   // The browser is up; the shell registers its listeners before this fires.
   setImmediate(() => appEvents.emit('ready'));
   return platform;
