@@ -32,11 +32,13 @@ export function explorerTargetOf(path: string, platform: NodeJS.Platform, probe:
   if (windows && /^[\\/]{2}/.test(path)) return { refused: 'network or device path' };
   if (addressPattern.test(path)) return { refused: 'an address, not a local path' };
   if (windows ? !windowsDrivePath.test(path) : !posix.isAbsolute(path)) return { refused: 'not an absolute path' };
-  const normalized = windows ? win32.normalize(path) : posix.normalize(path);
+  const rules = windows ? win32 : posix;
+  const normal = rules.normalize(path);
+  const normalized = normal.length > rules.parse(normal).root.length ? normal.replace(/[\\/]+$/, '') : normal;
   const found = probe(normalized);
   if (found === undefined) return { refused: 'no such file or folder' };
   // A link is judged, and shown, by what it leads to.
-  const name = windows ? win32.basename(found.realPath) : posix.basename(found.realPath);
+  const name = rules.basename(found.realPath);
   const opensAsProgram = platform !== 'linux' && extensionPattern.test(name);
   return { kind: found.kind === 'folder' && !opensAsProgram ? 'folder' : 'item', path: found.realPath };
 }

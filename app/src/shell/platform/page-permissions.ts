@@ -19,7 +19,9 @@ const grantedToPage: ReadonlySet<string> = new Set([
 
 function originOf(url: string): string | undefined {
   try {
-    return new URL(url).origin;
+    // Built by hand: a URL's own origin is "null" for the page's custom scheme.
+    const parsed = new URL(url);
+    return `${parsed.protocol}//${parsed.host}`;
   } catch {
     return undefined;
   }
