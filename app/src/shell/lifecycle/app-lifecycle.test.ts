@@ -4,7 +4,7 @@ import { Severity } from '../../common/log/severity.js';
 import type { FlushResult } from '../../common/uploader-messages.js';
 import { FakeDesktopPlatform } from '../platform/fake/fake-platform.js';
 import { createRecordingLogger } from '../../common/test-support/recording-log-handler.js';
-import { AppLifecycle } from './app-lifecycle.js';
+import { AppLifecycle, sessionEndLimitMs } from './app-lifecycle.js';
 import { deferred } from '../../common/test-support/deferred.js';
 
 
@@ -76,6 +76,7 @@ describe('AppLifecycle shutdown', () => {
     ['the application quitting', (t: ReturnType<typeof setup>) => t.fake.quit()],
     ['SIGINT', (t: ReturnType<typeof setup>) => t.signals.emit('SIGINT')],
     ['SIGTERM', (t: ReturnType<typeof setup>) => t.signals.emit('SIGTERM')],
+    ['the session ending', (t: ReturnType<typeof setup>) => t.fake.emitApp('session-end')],
   ])('%s runs the whole sequence in order and exits with 0', async (_name, trigger) => {
     const t = setup();
     expect(t.lifecycle.isQuitting()).toBe(false);
@@ -110,6 +111,28 @@ describe('AppLifecycle shutdown', () => {
     expect(t.steps).toEqual(fullSequence);
     expect(t.fake.exitCodes).toEqual([0]);
     expect(t.fake.quits).toBe(0);
+  });
+
+  it.each([
+    ['begins with the session end', (t: ReturnType<typeof setup>) => t.fake.emitApp('session-end')],
+    [
+      'is under way when the session ends (the quit at a macOS logout)',
+      (t: ReturnType<typeof setup>) => {
+        t.fake.quit();
+        t.fake.emitApp('session-end');
+      },
+    ],
+  ])('a shutdown that %s holds the session no longer than the limit', async (_name, trigger) => {
+    const t = setup();
+    t.behaviour.stopServer = () => new Promise<void>(() => undefined);
+    trigger(t);
+    await vi.advanceTimersByTimeAsync(sessionEndLimitMs - 1);
+    expect(t.fake.exitCodes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.steps).toEqual(['stopServer', 'flush', 'exit 0']);
+    expect(t.logs.withBody(`shutdown cut short at session end limit=${sessionEndLimitMs}ms`)).toHaveLength(1);
+    await vi.runAllTimersAsync();
+    expect(t.fake.exitCodes).toEqual([0]);
   });
 
   it.each(['stopServer', 'flush', 'uploader.shutdown', 'close'])(

@@ -5,7 +5,7 @@
  *   const fake = new FakeDesktopPlatform({ osPlatform: 'darwin' });
  *
  * Application
- * - `emitApp(event, ...args)` raises `ready`, `window-all-closed`, `before-quit`, `activate`.
+ * - `emitApp(event, ...args)` raises any application event (`ready`, `before-quit`, `session-end`, ...).
  * - `quit()` counts `quitRequests`, runs the before-quit listeners, then closes every window
  *   (each may cancel its `close`); if nothing cancelled, `quits` goes up by one. Closing the
  *   windows of a quit raises no `window-all-closed`, as on the real platforms.
