@@ -202,6 +202,7 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings, hoo
       appVersion: platform.appVersion,
       platform: `${platform.osPlatform}/${platform.arch}`,
     });
+    logStore.shareWith(uploader);
     rootLogger.debug(`log uploader started gatewayUrl=${gatewayUrl}`);
 
     // The manager reports its own failures through the status and its log lines.
