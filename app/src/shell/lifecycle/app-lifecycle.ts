@@ -93,9 +93,13 @@ export class AppLifecycle implements Disposable {
     this.options.app.exit(0);
   };
 
-  /** The orderly shutdown, already under way or begun now, gets a bounded time before the exit. */
+  /**
+   * The orderly shutdown, already under way or begun now, gets a bounded time before the exit.
+   * What is logged so far is written first: Windows may end the process before any of it runs.
+   */
   private endWithSession(): void {
     this.logger.info(`session ending limit=${sessionEndLimitMs}ms`);
+    this.options.sqliteHandler.flush();
     const cut = setTimeout(() => {
       if (this.exited) return;
       this.logger.warn(`shutdown cut short at session end limit=${sessionEndLimitMs}ms`);
