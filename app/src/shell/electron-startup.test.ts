@@ -118,4 +118,20 @@ describe('startElectronShell', () => {
     else expect(roles).toEqual(expect.arrayContaining(development));
     expect(roles.includes('quit')).toBe(osPlatform === 'darwin');
   });
+
+  it('logs a child process that is gone, with its kind and reason', () => {
+    const lines: string[] = [];
+    vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => (lines.push(String(chunk)), true));
+    try {
+      const target = installation(undefined);
+      expect(target.start()).toBeDefined();
+      app.emit('child-process-gone', {}, { type: 'GPU', reason: 'crashed', exitCode: 139, name: 'GPU', serviceName: undefined });
+    } finally {
+      vi.spyOn(process.stdout, 'write').mockRestore();
+    }
+    const gone = lines.filter((line) => line.includes('child process gone'));
+    expect(gone).toHaveLength(1);
+    expect(gone[0]).toMatch(/ERROR/);
+    for (const part of ['[app/shell/exception]', 'type=GPU', 'reason=crashed', 'exit_code=139']) expect(gone[0]).toContain(part);
+  });
 });
