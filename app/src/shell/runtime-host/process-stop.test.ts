@@ -26,6 +26,18 @@ function sleeper(): ChildProcess & { pid: number } {
   return child as ChildProcess & { pid: number };
 }
 
+/** Whether the child has ended within the limit; a killed process takes a moment to be gone. */
+function endsWithin(child: ChildProcess, limitMs: number): Promise<boolean> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), limitMs);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
 function running(pid: number): boolean {
   try {
     return !/^\d+ \(.*\) [ZX]/.test(readFileSync(`/proc/${pid}/stat`, 'latin1'));
@@ -137,7 +149,8 @@ describe('stopping a server on Windows (platform faked)', () => {
     });
 
     expect(commands.runs).toEqual(runs(server.pid, kernel.pid));
-    expect([running(server.pid), running(kernel.pid), running(unrelated.pid)]).toEqual([false, !kernelEnded, true]);
+    expect([await endsWithin(server, 2000), await endsWithin(kernel, kernelEnded ? 2000 : 100)]).toEqual([true, kernelEnded]);
+    expect(running(unrelated.pid)).toBe(true);
     expect(job.ends).toBe(1);
     expect(logs.bodies().includes(`forcing marimo process tree shutdown pid=${server.pid}`)).toBe(forced);
   });
