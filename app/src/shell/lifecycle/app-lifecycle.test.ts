@@ -117,9 +117,10 @@ describe('AppLifecycle shutdown', () => {
   it.each([
     ['begins with the session end', (t: ReturnType<typeof setup>) => t.fake.emitApp('session-end'), ['flush', 'stopServer']],
     [
-      'is under way when the session ends (the quit at a macOS logout)',
+      'is under way when the session ends (the quit at a macOS logout), told by two windows',
       (t: ReturnType<typeof setup>) => {
         t.fake.quit();
+        t.fake.emitApp('session-end');
         t.fake.emitApp('session-end');
       },
       ['stopServer', 'flush'],
@@ -133,6 +134,7 @@ describe('AppLifecycle shutdown', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(t.steps).toEqual([...first, 'flush', 'exit 0']);
     expect(t.logs.withBody(`shutdown cut short at session end limit=${sessionEndLimitMs}ms`)).toHaveLength(1);
+    expect(t.logs.withBody(`session ending limit=${sessionEndLimitMs}ms`)).toHaveLength(1);
     await vi.runAllTimersAsync();
     expect(t.fake.exitCodes).toEqual([0]);
   });

@@ -86,6 +86,7 @@ export class AppLifecycle implements Disposable {
     });
 
   private exited = false;
+  private sessionEnding = false;
 
   private readonly exitApp = (): void => {
     if (this.exited) return;
@@ -98,6 +99,9 @@ export class AppLifecycle implements Disposable {
    * What is logged so far is written first: Windows may end the process before any of it runs.
    */
   private endWithSession(): void {
+    // Each window hears of it: the first to tell is the one that counts.
+    if (this.sessionEnding) return;
+    this.sessionEnding = true;
     this.logger.info(`session ending limit=${sessionEndLimitMs}ms`);
     this.options.sqliteHandler.flush();
     const cut = setTimeout(() => {

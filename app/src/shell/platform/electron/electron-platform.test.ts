@@ -116,10 +116,16 @@ describe('createElectronPlatform', () => {
     const ends = vi.fn();
     try {
       Object.defineProperty(process, 'platform', { value: 'win32' });
+      const early = new BrowserWindow({});
       const windows = platform.onApp('session-end', ends);
+      const later = new BrowserWindow({});
+      // The application itself hears nothing of it.
       app.emit('session-end', {});
+      early.emit('session-end', { reasons: ['logoff'] });
+      later.emit('session-end', { reasons: ['shutdown'] });
       windows.dispose();
-      app.emit('session-end', {});
+      early.emit('session-end', { reasons: ['logoff'] });
+      new BrowserWindow({}).emit('session-end', { reasons: ['logoff'] });
       Object.defineProperty(process, 'platform', { value: 'darwin' });
       platform.onApp('session-end', ends);
       app.becomeReady();
@@ -128,7 +134,7 @@ describe('createElectronPlatform', () => {
     } finally {
       Object.defineProperty(process, 'platform', { value: realPlatform });
     }
-    expect(ends).toHaveBeenCalledTimes(2);
+    expect(ends).toHaveBeenCalledTimes(3);
   });
 
   it("offers the platform's own updater on macOS only", () => {

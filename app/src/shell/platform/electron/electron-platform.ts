@@ -55,7 +55,10 @@ function onApp<E extends keyof AppEvents>(event: E, listener: AppEvents[E]): Dis
       active = false;
     });
   }
-  if (event === 'session-end' && process.platform !== 'win32') return onSystemShutdown(listener as () => void);
+  if (event === 'session-end') {
+    const ends = listener as () => void;
+    return process.platform === 'win32' ? onWindowsSessionEnd(ends) : onSystemShutdown(ends);
+  }
   const native = (...args: unknown[]): void => {
     if (event === 'before-quit') (listener as AppEvents['before-quit'])(args[0] as CancellableEvent);
     else if (event === 'second-instance') (listener as AppEvents['second-instance'])(args[1] as string[]);
@@ -64,6 +67,24 @@ function onApp<E extends keyof AppEvents>(event: E, listener: AppEvents[E]): Dis
   const emitter: NodeJS.EventEmitter = app;
   emitter.on(event, native);
   return toDisposable(() => emitter.removeListener(event, native));
+}
+
+/** Windows tells each window of a logoff or a shutdown, not the application. */
+function onWindowsSessionEnd(listener: () => void): Disposable {
+  const watched = new Set<BrowserWindow>();
+  const native = (): void => listener();
+  const watch = (window: BrowserWindow): void => {
+    if (watched.has(window)) return;
+    watched.add(window);
+    window.on('session-end', native);
+  };
+  const onCreated = (_event: unknown, window: BrowserWindow): void => watch(window);
+  for (const window of BrowserWindow.getAllWindows()) watch(window);
+  app.on('browser-window-created', onCreated);
+  return toDisposable(() => {
+    app.removeListener('browser-window-created', onCreated);
+    for (const window of watched) if (!window.isDestroyed()) window.removeListener('session-end', native);
+  });
 }
 
 /** macOS posts this at logout as well as at shutdown; the module is there once the app is ready. */

@@ -179,6 +179,10 @@ export class BrowserWindow extends EventEmitter {
     return BrowserWindow.windows.find((w) => w.id === id && !w.destroyed) ?? null;
   }
 
+  static getAllWindows(): BrowserWindow[] {
+    return BrowserWindow.windows.filter((w) => !w.destroyed);
+  }
+
   readonly id = nextId++;
   readonly webContents = new FakeWebContents();
   visible = false;
@@ -189,6 +193,7 @@ export class BrowserWindow extends EventEmitter {
   constructor(readonly options: Record<string, unknown>) {
     super();
     BrowserWindow.windows.push(this);
+    app.emit('browser-window-created', {}, this);
   }
 
   show(): void {
