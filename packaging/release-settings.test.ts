@@ -70,6 +70,11 @@ describe('the packed release settings', () => {
     [{ TAVREL_RELEASE_SERVICE_URL: 'http://127.0.0.1:8790/' }, 'a release must reach serviceUrl over https, not http: http://127.0.0.1:8790/'],
     [{ TAVREL_RELEASE_SERVICE_URL: 'https://127.0.0.1:8790/' }, 'a release must not use a loopback address for serviceUrl: https://127.0.0.1:8790/'],
     [{ TAVREL_RELEASE_SERVICE_URL: 'https://[::1]/' }, 'a release must not use a loopback address for serviceUrl: https://[::1]/'],
+    [
+      { TAVREL_RELEASE_SERVICE_URL: 'https://[::ffff:127.0.0.1]/' },
+      'a release must not use a loopback address for serviceUrl: https://[::ffff:7f00:1]/',
+    ],
+    [{ TAVREL_RELEASE_SERVICE_URL: 'https://0x7f.1/' }, 'a release must not use a loopback address for serviceUrl: https://127.0.0.1/'],
     [{ TAVREL_RELEASE_UPDATE_FEED_URL: 'https://app.localhost/updates/' }, 'a release must not use a loopback address for updateFeedUrl'],
     [{ TAVREL_RELEASE_UPDATE_FEED_URL: 'http://downloads.tavrel-lab.example/updates/' }, 'a release must reach updateFeedUrl over https, not http'],
     [{ TAVREL_RELEASE_CAPTCHA_SCENE_ID: 'not-a-scene' }, 'the release setting captchaSceneId must be 32 lowercase hexadecimal characters'],

@@ -39,7 +39,8 @@ function isLoopbackHost(hostname: string): boolean {
     host === '::' ||
     host === '0.0.0.0' ||
     /^127\.\d+\.\d+\.\d+$/.test(host) ||
-    host.startsWith('::ffff:127.')
+    // An IPv4-mapped 127.x address, which URL parsing writes in hexadecimal.
+    /^::ffff:7f[0-9a-f]{2}:[0-9a-f]{1,4}$/.test(host)
   );
 }
 
