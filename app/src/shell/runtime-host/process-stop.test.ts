@@ -46,19 +46,37 @@ function running(pid: number): boolean {
   }
 }
 
-/** taskkill and the process listing as Windows answers them, over a table of real processes. */
+interface TableEntry {
+  pid: number;
+  ppid: number;
+  created: number;
+}
+
+/**
+ * taskkill and the process listing as Windows answers them, over a table of real processes; the
+ * listing shows only those still running, and right after the first listing `later` replaces the
+ * table's entries for its pids.
+ */
 class FakeWindowsCommands implements SystemCommands {
   readonly runs: string[] = [];
   listingFails = false;
   taskkillExitCode: number | undefined;
+  private listings = 0;
 
-  constructor(private readonly table: Array<{ pid: number; ppid: number; created: number }>) {}
+  constructor(
+    private table: TableEntry[],
+    private readonly later: TableEntry[] = [],
+  ) {}
 
   async run(command: string, args: readonly string[]): Promise<{ code: number | null; stdout: string }> {
     if (command === 'powershell.exe') {
       this.runs.push('list processes');
       if (this.listingFails) return { code: 1, stdout: '' };
-      return { code: 0, stdout: this.table.map((p) => `${p.pid} ${p.ppid} ${p.created}\r\n`).join('') };
+      const shown = this.table.filter((p) => running(p.pid));
+      if (this.listings++ === 0) {
+        this.table = [...this.table.filter((p) => !this.later.some((l) => l.pid === p.pid)), ...this.later];
+      }
+      return { code: 0, stdout: shown.map((p) => `${p.pid} ${p.ppid} ${p.created}\r\n`).join('') };
     }
     expect([command, args[0], args[2], args[3]]).toEqual(['taskkill', '/pid', '/T', '/F']);
     const pid = Number(args[1]);
@@ -71,6 +89,8 @@ class FakeWindowsCommands implements SystemCommands {
     for (const target of [pid, ...children]) {
       if (running(target)) process.kill(target, 'SIGKILL');
     }
+    // taskkill /F returns once they are gone.
+    while ([pid, ...children].some(running)) await new Promise((resolve) => setTimeout(resolve, 5));
     return { code: 0, stdout: '' };
   }
 }
@@ -103,7 +123,7 @@ describe('stopping a server on Windows (platform faked)', () => {
       name: 'a server that exits on request leaves a kernel: the kernel found beforehand is ended',
       ready: true,
       listingFails: false,
-      runs: (s: number, k: number) => ['list processes', `taskkill ${s}`, `taskkill ${k}`],
+      runs: (s: number, k: number) => ['list processes', `taskkill ${s}`, 'list processes', `taskkill ${k}`],
       forced: true,
       kernelEnded: true,
     },
@@ -111,7 +131,7 @@ describe('stopping a server on Windows (platform faked)', () => {
       name: 'a server not ready yet is ended at once with its tree',
       ready: false,
       listingFails: false,
-      runs: (s: number, k: number) => ['list processes', `taskkill ${s}`, `taskkill ${k}`],
+      runs: (s: number) => ['list processes', `taskkill ${s}`, 'list processes'],
       forced: true,
       kernelEnded: true,
     },
@@ -126,13 +146,19 @@ describe('stopping a server on Windows (platform faked)', () => {
   ])('$name', async ({ ready, listingFails, runs, forced, kernelEnded }) => {
     const server = sleeper();
     const kernel = sleeper();
-    // Its pid belongs to an older process: a parent that died long ago and whose pid was reused.
+    // Older than the server, yet listed as its child: its parent died long ago and the server got that pid.
     const unrelated = sleeper();
-    const commands = new FakeWindowsCommands([
-      { pid: server.pid, ppid: process.pid, created: 200 },
-      { pid: kernel.pid, ppid: server.pid, created: 300 },
-      { pid: unrelated.pid, ppid: server.pid, created: 100 },
-    ]);
+    // A kernel that ended during the stop, its pid soon given to another program.
+    const reused = sleeper();
+    const commands = new FakeWindowsCommands(
+      [
+        { pid: server.pid, ppid: process.pid, created: 200 },
+        { pid: kernel.pid, ppid: server.pid, created: 300 },
+        { pid: unrelated.pid, ppid: server.pid, created: 100 },
+        { pid: reused.pid, ppid: server.pid, created: 310 },
+      ],
+      [{ pid: reused.pid, ppid: process.pid, created: 900 }],
+    );
     commands.listingFails = listingFails;
     const job = new RecordingJob();
     const { logger, logs } = createRecordingLogger();
@@ -150,7 +176,7 @@ describe('stopping a server on Windows (platform faked)', () => {
 
     expect(commands.runs).toEqual(runs(server.pid, kernel.pid));
     expect([await endsWithin(server, 2000), await endsWithin(kernel, kernelEnded ? 2000 : 100)]).toEqual([true, kernelEnded]);
-    expect(running(unrelated.pid)).toBe(true);
+    expect([running(unrelated.pid), running(reused.pid)]).toEqual([true, true]);
     expect(job.ends).toBe(1);
     expect(logs.bodies().includes(`forcing marimo process tree shutdown pid=${server.pid}`)).toBe(forced);
   });

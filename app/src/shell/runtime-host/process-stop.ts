@@ -41,8 +41,9 @@ export async function stopProcess(
   const deadline = Date.now() + options.gracefulStopMs;
   try {
     const others = child.pid !== undefined ? await descendantProcesses(child.pid, platform, commands) : [];
+    const otherPids = others.map((p) => p.pid);
     const treeEnded = (): Promise<boolean> =>
-      waitForProcessTreeExit(child, deadline - Date.now(), platform, options.processGroupPollMs, others);
+      waitForProcessTreeExit(child, deadline - Date.now(), platform, options.processGroupPollMs, otherPids);
 
     const shutdownAccepted =
       info !== undefined &&

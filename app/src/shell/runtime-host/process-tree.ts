@@ -86,7 +86,7 @@ const windowsProcessListing = [
   'Get-CimInstance Win32_Process | ForEach-Object { "$($_.ProcessId) $($_.ParentProcessId) $($_.CreationDate.Ticks)" }',
 ];
 
-interface ListedProcess {
+export interface ListedProcess {
   pid: number;
   ppid: number;
   /** Creation time where the listing gives it (Windows). */
@@ -113,13 +113,9 @@ export async function descendantProcesses(
   pid: number,
   platform: NodeJS.Platform,
   commands: SystemCommands = systemCommands,
-): Promise<number[]> {
-  const { code, stdout } =
-    platform === 'win32'
-      ? await commands.run('powershell.exe', windowsProcessListing)
-      : await commands.run('ps', ['-A', '-o', 'pid=,ppid=']);
-  if (code !== 0) return [];
-  const listed = parseListing(stdout);
+): Promise<ListedProcess[]> {
+  const listed = (await listProcesses(platform, commands)) ?? [];
+  const byPid = new Map(listed.map((p) => [p.pid, p]));
   const created = new Map(listed.map((p) => [p.pid, p.created]));
   const children = new Map<number, number[]>();
   for (const entry of listed) {
@@ -137,7 +133,27 @@ export async function descendantProcesses(
       queue.push(child);
     }
   }
-  return found;
+  return found.flatMap((child) => byPid.get(child) ?? []);
+}
+
+/** Every process of the system, or undefined when the listing fails. */
+async function listProcesses(platform: NodeJS.Platform, commands: SystemCommands): Promise<ListedProcess[] | undefined> {
+  const { code, stdout } =
+    platform === 'win32'
+      ? await commands.run('powershell.exe', windowsProcessListing)
+      : await commands.run('ps', ['-A', '-o', 'pid=,ppid=']);
+  return code === 0 ? parseListing(stdout) : undefined;
+}
+
+/**
+ * Those of `listed` that still run as the same process: Windows soon gives an ended process's
+ * pid to another, so a pid is ended only while its creation time is still the listed one. None
+ * when the listing fails.
+ */
+async function stillTheSame(listed: readonly ListedProcess[], commands: SystemCommands): Promise<number[]> {
+  if (listed.length === 0) return [];
+  const now = new Map(((await listProcesses('win32', commands)) ?? []).map((p) => [p.pid, p.created]));
+  return listed.filter((p) => now.has(p.pid) && now.get(p.pid) === p.created).map((p) => p.pid);
 }
 
 function hasExited(child: ChildProcess): boolean {
@@ -209,17 +225,17 @@ export async function forceStopProcessTree(
   pid: number | undefined,
   platform: NodeJS.Platform,
   logger: Logger,
-  others: readonly number[] = [],
+  others: readonly ListedProcess[] = [],
   commands: SystemCommands = systemCommands,
 ): Promise<void> {
   if (pid === undefined) throw new Error('Marimo process has no pid for forced shutdown');
   if (platform === 'win32') {
-    const ended: boolean[] = [];
-    for (const target of [pid, ...others]) ended.push(await taskkillTree(target, commands));
+    const ended = [await taskkillTree(pid, commands)];
+    for (const target of await stillTheSame(others, commands)) ended.push(await taskkillTree(target, commands));
     if (!ended.some(Boolean)) return;
   } else {
     const groupKilled = killIfPresent(-pid);
-    const othersKilled = others.map(killIfPresent).some(Boolean);
+    const othersKilled = others.map((p) => killIfPresent(p.pid)).some(Boolean);
     if (!groupKilled && !othersKilled) return;
   }
   logger.debug(`forced marimo process tree shutdown pid=${pid}`);
