@@ -74,7 +74,51 @@ function dryRun(): PlanStep[] {
   return JSON.parse(text) as PlanStep[];
 }
 
+interface PackageJson {
+  dependencies?: Record<string, string>;
+  optionalDependencies?: Record<string, string>;
+}
+
+function packageJsonOf(name: string): PackageJson | undefined {
+  try {
+    return JSON.parse(readFileSync(require_resolve(`${name}/package.json`), 'utf8')) as PackageJson;
+  } catch {
+    // An optional dependency for another platform is not installed.
+    return undefined;
+  }
+}
+
+/** The installed packages `roots` reach through their declared dependencies; `instead` overrides a package's. */
+function closure(roots: readonly string[], instead: Record<string, string[]> = {}): Set<string> {
+  const found = new Set<string>();
+  const visit = (name: string): void => {
+    if (found.has(name)) return;
+    const json = packageJsonOf(name);
+    if (json === undefined) return;
+    found.add(name);
+    for (const dep of instead[name] ?? Object.keys({ ...json.dependencies, ...json.optionalDependencies })) visit(dep);
+  };
+  roots.forEach(visit);
+  return found;
+}
+
 describe('packaging configuration', () => {
+  it('leaves out of the archive exactly the packages only a native module\'s install step uses', () => {
+    const app = JSON.parse(readFileSync(path.join(appDir, 'package.json'), 'utf8')) as PackageJson;
+    const roots = Object.keys(app.dependencies ?? {}).filter((name) => name !== 'playwright-core');
+    // Once built, better-sqlite3 loads its addon through bindings; prebuild-install is its install step.
+    const runtime = closure(roots, { 'better-sqlite3': ['bindings'] });
+    const installOnly = [...closure(['prebuild-install'])].filter((name) => !runtime.has(name));
+    const excluded = (builderConfig().files as string[]).flatMap((entry) => {
+      const match = /^!\*\*\/node_modules\/([^/*{]+)\/\*\*$/.exec(entry);
+      return match?.[1] ? [match[1]] : [];
+    });
+    expect(installOnly).toContain('prebuild-install');
+    expect(excluded.filter((name) => runtime.has(name))).toEqual([]);
+    expect(installOnly.filter((name) => !excluded.includes(name))).toEqual([]);
+  });
+
+
   it("passes electron-builder's schema, which refuses a broken copy", async () => {
     await expect(validate(builderConfig())).resolves.toBeUndefined();
     await expect(validate({ ...builderConfig(), nsisTarget: 'x64' })).rejects.toThrow("unknown property 'nsisTarget'");
