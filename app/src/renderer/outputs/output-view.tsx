@@ -74,7 +74,7 @@ function OutputBody({ cellId, output, variant }: { cellId: string | undefined; o
     [output.data, map, streamText],
   );
 
-  if (errorMimetypes.has(output.mimetype)) return <ErrorPanel text={jsonText(data)} cellId={cellId} output={output} />;
+  if (errorMimetypes.has(output.mimetype)) return <ErrorPanel data={data} text={jsonText(data)} cellId={cellId} output={output} />;
   switch (output.mimetype) {
     case 'text/plain':
       return streamText ? (
