@@ -1,3 +1,4 @@
+import { pageLogger } from '../../logging/page-logger.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserInfoAtom } from '../../auth/state/token-store.js';
 import { localeStateAtom } from '../../i18n/locale.js';
@@ -11,7 +12,15 @@ import { initialWorkflowsState, workflowsStateAtom } from './workflows-state.js'
 
 let store: PageStore;
 let service: FakeWorkflowService;
-let warnings: string[];
+let printed: string[];
+
+/** The bodies of the warnings logged so far; the console sink prints them a line each, with any attributes as JSON. */
+function warnings(): string[] {
+  pageLogger.flush();
+  return printed
+    .flatMap((text) => text.split('\n'))
+    .map((line) => line.replace(/^\S+ WARN \[[^\]]*\] /, '').replace(/ \{.*\}$/, ''));
+}
 let userCount = 0;
 
 beforeEach(() => {
@@ -19,8 +28,10 @@ beforeEach(() => {
   service = new FakeWorkflowService();
   store.set(workflowServiceAtom, service);
   store.set(localeStateAtom, 'en');
-  warnings = [];
-  vi.spyOn(console, 'warn').mockImplementation((_prefix, body) => warnings.push(String(body)));
+  // What an earlier test logged is printed before this one listens.
+  pageLogger.flush();
+  printed = [];
+  vi.spyOn(console, 'warn').mockImplementation((text) => void printed.push(String(text)));
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -73,7 +84,7 @@ describe('syncWorkflowsAtom', () => {
     await first;
     expect(state()).toMatchObject({ token: second, hasFetched: true });
     expect(names()).toEqual(['second']);
-    expect(warnings).toEqual([]);
+    expect(warnings()).toEqual([]);
   });
 
   it('drops the newest answer when the user changed before it came', async () => {
@@ -83,7 +94,7 @@ describe('syncWorkflowsAtom', () => {
     service.catalogRequests[0]?.reject(new Error('late'));
     await sync;
     expect(state()).toMatchObject({ token: first, isLoading: true, error: null });
-    expect(warnings).toEqual([]);
+    expect(warnings()).toEqual([]);
   });
 
   it('records a failure, logs it, and tries again on the next call', async () => {
@@ -94,7 +105,7 @@ describe('syncWorkflowsAtom', () => {
     expect(state()).toMatchObject({ token: user, isLoading: false, hasFetched: false, workflows: [] });
     expect(state().error).toBeInstanceOf(Error);
     expect(state().error?.message).toBe('offline');
-    expect(warnings).toEqual(['failed to fetch workflows from server']);
+    expect(warnings()).toEqual(['failed to fetch workflows from server']);
     const again = store.set(syncWorkflowsAtom);
     expect(service.catalogRequests).toHaveLength(2);
     service.catalogRequests[1]?.resolve(catalog);
@@ -147,7 +158,7 @@ describe('refreshWorkflowsAtom', () => {
     await expect(refresh).rejects.toThrow('Bad Gateway');
     expect(state()).toMatchObject({ token: user, isLoading: false, hasFetched: true, error: null });
     expect(names()).toEqual(['fit', 'mean']);
-    expect(warnings).toEqual(['failed to refresh workflows from server']);
+    expect(warnings()).toEqual(['failed to refresh workflows from server']);
   });
 
   it('records the error when it fails without a good list', async () => {
@@ -167,7 +178,7 @@ describe('refreshWorkflowsAtom', () => {
     await second;
     service.catalogRequests[1]?.reject(new Error('stale'));
     await expect(first).resolves.toMatchObject([{ key: 'newest' }]);
-    expect(warnings).toEqual([]);
+    expect(warnings()).toEqual([]);
   });
 
   it('signed out: empties the state and completes with no workflows', async () => {
