@@ -1,4 +1,3 @@
-import * as Tooltip from '@radix-ui/react-tooltip';
 import { lazy, Suspense } from 'react';
 import { AuthGate } from '../auth/screens/auth-gate.js';
 import { TitleBar } from '../chrome/title-bar.js';
@@ -46,9 +45,7 @@ function Frame() {
 export function ApplicationRoot({ store }: { store: PageStore }) {
   return (
     <Provider store={store}>
-      <Tooltip.Provider delayDuration={300}>
-        <Frame />
-      </Tooltip.Provider>
+      <Frame />
     </Provider>
   );
 }

@@ -1,19 +1,23 @@
-import { z } from 'zod';
+/**
+ * The signed-in user as `auth/me` returns it, stored whole: the page reads these three fields and
+ * keeps every other field as it came.
+ */
+export interface UserInfo {
+  id: string;
+  username: string;
+  display_name: string;
+  [field: string]: unknown;
+}
 
-// The page reads these three fields; every other field of the record is kept as it came.
-const userInfoSchema = z.looseObject({
-  id: z.string().min(1),
-  username: z.string(),
-  display_name: z.string(),
-});
-
-/** The signed-in user as `auth/me` returns it, stored whole. */
-export type UserInfo = z.infer<typeof userInfoSchema>;
-
-/** The user record of a value, or null when it lacks what the page reads. */
+/**
+ * The user record of a value, or null when it lacks what the page reads. Checked by hand: the
+ * sign-in screen needs nothing else of the schema library, which would triple its own code.
+ */
 export function readUserInfo(value: unknown): UserInfo | null {
-  const parsed = userInfoSchema.safeParse(value);
-  return parsed.success ? parsed.data : null;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const { id, username, display_name } = value as Record<string, unknown>;
+  const valid = typeof id === 'string' && id.length > 0 && typeof username === 'string' && typeof display_name === 'string';
+  return valid ? { ...(value as UserInfo) } : null;
 }
 
 export function decodeStoredUserInfo(text: string): UserInfo | null {
