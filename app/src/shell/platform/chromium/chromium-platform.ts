@@ -25,6 +25,7 @@ import { desktopOpen } from './desktop-open.js';
 import { FeedUpdateClient } from './feed-update-client.js';
 import { findOnPath } from './find-executable.js';
 import { answerFromScript, answerWithNativeChooser } from './open-dialogs.js';
+import { stopRunningCommands } from './run-command.js';
 import { TypedEmitter } from './typed-emitter.js';
 import { UnloadBeaconEndpoint } from './unload-beacon-endpoint.js';
 import { WindowBounds } from './window-bounds.js';
@@ -199,6 +200,7 @@ export async function createChromiumPlatform(
       if (exiting) return;
       exiting = true;
       unloadBeacons.close();
+      stopRunningCommands();
       const force = setTimeout(() => process.exit(code), 3000);
       void context.close().catch(() => undefined).finally(() => {
         clearTimeout(force);
@@ -215,7 +217,7 @@ export async function createChromiumPlatform(
     async showOpenDialog(_window, options: OpenDialogOptions): Promise<OpenDialogResult> {
       return settings.dialogScriptPath
         ? answerFromScript(settings.dialogScriptPath)
-        : answerWithNativeChooser(options);
+        : answerWithNativeChooser(options, await window.pageLanguage());
     },
     async openPath(path) {
       try {
