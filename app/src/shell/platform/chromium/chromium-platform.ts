@@ -184,6 +184,8 @@ export async function createChromiumPlatform(
     appName: productName,
     appVersion: version,
     osPlatform: process.platform,
+    // The window manager frames the browser's window with its own buttons.
+    windowControls: 'system',
     arch: process.arch,
     osVersion: release(),
     versions: { shell: `playwright-core ${playwrightVersion}`, engine: engineVersion, runtime: process.versions.node },
