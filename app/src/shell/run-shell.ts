@@ -146,7 +146,7 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings, hoo
       title: isMac ? `Tavrel v${platform.appVersion}` : 'Tavrel',
       iconPath: paths.windowIcon,
       bridgeScriptPath: platform.bridgeScriptPath,
-      pageSettings: pageSettingsOf(settings),
+      pageSettings: pageSettingsOf(settings, platform.windowControls),
     });
     if (isMac) {
       owned.add(window.on('page-title-updated', (event) => event.preventDefault()));

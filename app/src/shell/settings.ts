@@ -1,4 +1,4 @@
-import type { PageSettings } from '../common/page-settings.js';
+import type { PageSettings, WindowControls } from '../common/page-settings.js';
 
 /** Shell settings, read once from the environment; README lists each with its default. */
 export interface ShellSettings {
@@ -63,7 +63,7 @@ function parsePort(value: string | undefined): number | undefined {
   return port;
 }
 
-export function pageSettingsOf(settings: ShellSettings): PageSettings {
+export function pageSettingsOf(settings: ShellSettings, windowControls: WindowControls): PageSettings {
   return {
     serviceUrl: settings.serviceUrl,
     captchaSceneId: settings.captchaSceneId,
@@ -74,6 +74,7 @@ export function pageSettingsOf(settings: ShellSettings): PageSettings {
     workflowRequestFeedbackUrl: settings.workflowRequestFeedbackUrl,
     analyticsKey: settings.analyticsKey ?? null,
     pageDebug: settings.pageDebug,
+    windowControls,
   };
 }
 

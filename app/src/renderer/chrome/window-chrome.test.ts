@@ -51,6 +51,16 @@ describe('title bar', () => {
     expect(bridge.maximizeListeners.size).toBe(0);
   });
 
+  it('keeps the name and the language menu but leaves the buttons to a window manager that draws its own', async () => {
+    const bridge = withBridge('linux');
+    bridge.settings = { ...bridge.settings, windowControls: 'system' };
+    renderWithPage(createElement(TitleBar));
+    const bar = screen.getByTestId('title-bar');
+    expect(await within(bar).findByText('Tavrel v1.2.3')).toBeTruthy();
+    expect(within(bar).getByRole('button', { name: 'Language' })).toBeTruthy();
+    for (const name of ['Minimize', 'Maximize', 'Restore', 'Close']) expect(within(bar).queryByRole('button', { name })).toBeNull();
+  });
+
   it('is not drawn on macOS, where the language switch moves to the status bar', () => {
     withBridge('darwin');
     renderWithPage(createElement('div', null, createElement(TitleBar), createElement(StatusBar)));

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { useAnalytics } from '../../analytics/analytics-state.js';
 import { getShellBridge } from '../../bridge/shell-bridge.js';
@@ -106,6 +107,16 @@ export function SmsVerificationPanel(props: SmsVerificationPanelProps) {
       </div>
       <div ref={containerRef} hidden data-captcha-container="" />
       <FeedbackAlert tone={state.feedback?.tone ?? 'info'} message={state.feedback?.message ?? null} />
+      {/* While the captcha stays open for another try, its overlay covers the form: the error is
+          shown above the overlay too, where it can be read. */}
+      {state.sendState === 'captcha_active' && state.feedback?.tone === 'error'
+        ? createPortal(
+            <div data-testid="captcha-feedback" className="fixed inset-x-0 top-12 z-[2147483647] mx-auto w-[min(26rem,calc(100vw-2rem))] rounded-md bg-background shadow-lg">
+              <FeedbackAlert tone="error" message={state.feedback.message} />
+            </div>,
+            document.body,
+          )
+        : null}
     </div>
   );
 }

@@ -28,7 +28,8 @@ function WithTooltip({ tip, children }: { tip: string; children: ReactNode }) {
     <Tooltip.Root>
       <Tooltip.Trigger asChild>{children}</Tooltip.Trigger>
       <Tooltip.Portal>
-        <Tooltip.Content sideOffset={6} className="z-50 rounded bg-foreground px-2 py-1 text-xs text-background shadow">
+        {/* Below the button: above it, the toolbar's tips would cover the title bar's window buttons. */}
+        <Tooltip.Content side="bottom" sideOffset={6} className="z-50 rounded bg-foreground px-2 py-1 text-xs text-background shadow">
           {tip}
         </Tooltip.Content>
       </Tooltip.Portal>

@@ -1,5 +1,6 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { AppWindowPlacement } from './launch-geometry.js';
 
 type Preferences = Record<string, unknown>;
 
@@ -21,11 +22,12 @@ function section(preferences: Preferences, name: string): Preferences {
 
 /**
  * Sets the profile preferences that make the browser an app window rather than a browser: no
- * offer to save passwords (the page's sign-in is not a web form to remember) and no offer to
- * translate. Other keys of the file stay as they are. (DevTools cannot be turned off here: the
- * profile's switch for them also shuts out the DevTools protocol that drives the window.)
+ * offer to save passwords (the page's sign-in is not a web form to remember), no offer to
+ * translate, and, where given, the placement the app window is mapped with. Other keys of the
+ * file stay as they are. (DevTools cannot be turned off here: the profile's switch for them also
+ * shuts out the DevTools protocol that drives the window.)
  */
-export function writeProfilePreferences(profileDir: string): void {
+export function writeProfilePreferences(profileDir: string, appWindow?: { name: string; placement: AppWindowPlacement }): void {
   const folder = join(profileDir, 'Default');
   const file = join(folder, 'Preferences');
   mkdirSync(folder, { recursive: true });
@@ -34,5 +36,6 @@ export function writeProfilePreferences(profileDir: string): void {
   preferences.credentials_enable_autosignin = false;
   section(preferences, 'profile').password_manager_enabled = false;
   section(preferences, 'translate').enabled = false;
+  if (appWindow) section(section(preferences, 'browser'), 'app_window_placement')[appWindow.name] = appWindow.placement;
   writeFileSync(file, JSON.stringify(preferences));
 }

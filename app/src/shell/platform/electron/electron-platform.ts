@@ -69,6 +69,8 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Deskto
     appName: app.getName(),
     appVersion: app.getVersion(),
     osPlatform: process.platform,
+    // The window has the system frame on macOS only.
+    windowControls: process.platform === 'darwin' ? 'system' : 'page',
     arch: process.arch,
     osVersion: process.getSystemVersion(),
     versions: {
