@@ -184,7 +184,7 @@ describe('the page in the app window', () => {
   });
 
   it('keeps the chosen language across reloads and ignores a stored locale it does not know', async () => {
-    await page.getByRole('button', { name: '语言' }).click();
+    await page.getByRole('button', { name: '语言：简体中文' }).click();
     await page.getByRole('menuitemradio', { name: 'English' }).click();
     await waitForIndicator(page, 'Analysis environment ready');
     expect(await page.evaluate(() => localStorage.getItem('tavrel:locale'))).toBe('en');

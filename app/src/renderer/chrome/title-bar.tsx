@@ -20,7 +20,7 @@ function WindowButton({ label, onClick, danger = false, children }: {
       aria-label={label}
       title={label}
       onClick={onClick}
-      className={`no-drag flex h-8 w-[46px] items-center justify-center text-foreground/80 outline-none focus-visible:bg-foreground/10 ${
+      className={`no-drag flex h-8 w-[46px] items-center justify-center text-foreground/80 focus-visible:-outline-offset-2 ${
         danger ? 'hover:bg-[#e81123] hover:text-white' : 'hover:bg-foreground/10'
       }`}
     >

@@ -1,6 +1,6 @@
 import * as Tooltip from '@radix-ui/react-tooltip';
 import { LoaderCircle, Play, RotateCcw, RotateCw, Square } from 'lucide-react';
-import { useRef, useState, type ReactNode } from 'react';
+import { forwardRef, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAnalytics } from '../../analytics/analytics-state.js';
 import {
@@ -16,6 +16,7 @@ import { getUIElementRegistry } from '../../marimo-ui/registry/ui-element-regist
 import { globalStatusAtom, isInterruptibleAtom, runStalledAtom } from '../../states/index.js';
 import { useAtomValue, useSetAtom } from '../../store/jotai.js';
 import { Button } from '../../ui/button.js';
+import { readableTextColour } from '../../ui/readable-colour.js';
 import { cellDisplayStatusesAtom, runtimeFactsAtom, waitingEntryIdAtom } from './cell-list-state.js';
 import { toolbarControls, toolbarStatus } from './progress-rules.js';
 
@@ -37,24 +38,33 @@ function WithTooltip({ tip, children }: { tip: string; children: ReactNode }) {
   );
 }
 
-function IconButton({ tip, enabled, onClick, children }: { tip: string; enabled: boolean; onClick: () => void; children: ReactNode }) {
+interface IconButtonProps {
+  tip: string;
+  enabled: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}
+
+/**
+ * Unavailable controls stay focusable (`aria-disabled`): pressing Stop or Re-run makes the button
+ * unavailable at once, and a truly disabled button would drop the keyboard focus on the page.
+ */
+const IconButton = forwardRef<HTMLButtonElement, IconButtonProps>(function IconButton({ tip, enabled, onClick, children }, ref) {
   return (
     <WithTooltip tip={tip}>
-      {/* A disabled button ignores the pointer; the wrapper keeps its tooltip reachable. */}
-      <span className="inline-flex">
-        <button
-          type="button"
-          aria-label={tip}
-          disabled={!enabled}
-          onClick={onClick}
-          className="inline-flex size-7 items-center justify-center rounded-md text-foreground hover:bg-foreground/10 disabled:pointer-events-none disabled:opacity-35"
-        >
-          {children}
-        </button>
-      </span>
+      <button
+        ref={ref}
+        type="button"
+        aria-label={tip}
+        aria-disabled={!enabled || undefined}
+        onClick={enabled ? onClick : undefined}
+        className="inline-flex size-7 items-center justify-center rounded-md text-foreground hover:bg-foreground/10 aria-disabled:cursor-default aria-disabled:opacity-35 aria-disabled:hover:bg-transparent"
+      >
+        {children}
+      </button>
     </WithTooltip>
   );
-}
+});
 
 /** Run status in words and the controls that stop, re-run, reset and recover the workflow. */
 export function CellToolbar() {
@@ -71,11 +81,17 @@ export function CellToolbar() {
   const recover = useSetAtom(resetWorkflowToInitialStateAtom);
   const [recovering, setRecovering] = useState(false);
   const recoveryUnderWay = useRef(false);
+  const stopButton = useRef<HTMLButtonElement>(null);
+  const resetToInitialButton = useRef<HTMLButtonElement>(null);
 
   const someCellFailed = useAtomValue(cellDisplayStatusesAtom).includes('failed');
   const stalled = useAtomValue(runStalledAtom);
   const status = toolbarStatus(runtime, waiting, global, someCellFailed);
   const controls = toolbarControls(runtime.condition, global, interruptible, recovering, stalled);
+  // After a stop the way back to the initial state is what the user wants next; it takes the focus.
+  useEffect(() => {
+    if (controls.textButton === 'resetToInitial' && document.activeElement === stopButton.current) resetToInitialButton.current?.focus();
+  }, [controls.textButton]);
   const failed = (body: string) => (error: unknown) => logger.warnOnException(body, error);
 
   const stop = () => {
@@ -109,10 +125,15 @@ export function CellToolbar() {
 
   return (
     <div data-testid="cell-toolbar" className="flex shrink-0 items-center gap-1">
-      <span data-testid="toolbar-status" className="mr-1 text-xs font-medium whitespace-nowrap" style={{ color: status.color }}>
+      <span
+        data-testid="toolbar-status"
+        role="status"
+        className="mr-1 text-xs font-medium whitespace-nowrap"
+        style={{ color: readableTextColour(status.color) }}
+      >
         {t(status.key)}
       </span>
-      <IconButton tip={t('toolbar.interrupt')} enabled={controls.stop} onClick={stop}>
+      <IconButton ref={stopButton} tip={t('toolbar.interrupt')} enabled={controls.stop} onClick={stop}>
         <Square className="size-4" aria-hidden />
       </IconButton>
       <IconButton tip={t('toolbar.rerun')} enabled={controls.rerun} onClick={rerun}>
@@ -134,7 +155,7 @@ export function CellToolbar() {
       {controls.textButton === 'resetToInitial' && (
         <WithTooltip tip={t('toolbar.resetToInitial')}>
           <span className="inline-flex">
-            <Button variant="neutral" size="sm" onClick={stalled ? () => void startRecovery() : reset}>
+            <Button ref={resetToInitialButton} variant="neutral" size="sm" onClick={stalled ? () => void startRecovery() : reset}>
               {t('toolbar.resetToInitial')}
             </Button>
           </span>
