@@ -70,6 +70,7 @@ export function SmsVerificationPanel(props: SmsVerificationPanelProps) {
   let sendLabel = t('auth:phone.send');
   if (state.sendState === 'cooldown' && seconds > 0) sendLabel = t('auth:phone.retryAfterSeconds', { count: seconds });
   else if (isBusy(state)) sendLabel = t('auth:phone.sending');
+  const sendable = isValidPhoneNumber(state.phoneNumber) && canSend(state, now);
 
   return (
     <div className="grid gap-4">
@@ -95,11 +96,12 @@ export function SmsVerificationPanel(props: SmsVerificationPanelProps) {
             onChange={(event) => controller.changeSmsCode(event.target.value)}
             className={fieldInputClass}
           />
+          {/* Unavailable while a code is on its way, yet focusable: the captcha gives focus back to it. */}
           <button
             type="button"
-            disabled={!isValidPhoneNumber(state.phoneNumber) || !canSend(state, now)}
-            onClick={() => controller.pressSend(phoneRef.current?.validate() ?? false)}
-            className="h-9 shrink-0 whitespace-nowrap rounded-md border border-border px-3 text-sm font-medium hover:bg-foreground/5 disabled:cursor-not-allowed disabled:opacity-50"
+            aria-disabled={!sendable || undefined}
+            onClick={sendable ? () => controller.pressSend(phoneRef.current?.validate() ?? false) : undefined}
+            className="h-9 shrink-0 whitespace-nowrap rounded-md border border-field px-3 text-sm font-medium hover:bg-foreground/5 aria-disabled:cursor-not-allowed aria-disabled:opacity-50"
           >
             {sendLabel}
           </button>

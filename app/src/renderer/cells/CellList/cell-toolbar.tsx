@@ -88,9 +88,15 @@ export function CellToolbar() {
   const stalled = useAtomValue(runStalledAtom);
   const status = toolbarStatus(runtime, waiting, global, someCellFailed);
   const controls = toolbarControls(runtime.condition, global, interruptible, recovering, stalled);
-  // After a stop the way back to the initial state is what the user wants next; it takes the focus.
+  // Focus is handed on as the text button comes and goes: after a stop to the way back to the initial
+  // state, and once that way (or a recovery) is done and the button gone, to Stop for the new run.
+  const shownTextButton = useRef(controls.textButton);
   useEffect(() => {
+    const previous = shownTextButton.current;
+    shownTextButton.current = controls.textButton;
+    const focusLost = document.activeElement === null || document.activeElement === document.body;
     if (controls.textButton === 'resetToInitial' && document.activeElement === stopButton.current) resetToInitialButton.current?.focus();
+    else if (previous !== null && controls.textButton === null && focusLost) stopButton.current?.focus();
   }, [controls.textButton]);
   const failed = (body: string) => (error: unknown) => logger.warnOnException(body, error);
 

@@ -69,8 +69,9 @@ export function WorkflowGallery() {
   const group = groups.find((candidate) => candidate.key === categoryKey);
   const shownOnce = useRef(false);
   const blocked = useAtomValue(galleryBlockedAtom);
-  // The overview's heading, or the open category's.
-  const heading = useScreenFocus<HTMLHeadingElement>(categoryKey ?? '');
+  // The overview's heading, or the open category's; a blocked gallery cannot hold focus, so it
+  // moves there again once the overlay is gone.
+  const heading = useScreenFocus<HTMLHeadingElement>(`${categoryKey ?? ''}:${blocked}`);
 
   useEffect(() => {
     service.refreshCurrentUser().catch((error: unknown) => {
