@@ -256,6 +256,34 @@ describe('the app for keyboard and screen-reader users', () => {
     await switchLanguage('English');
   });
 
+  it('keeps the counter, the toolbar and the workflow name whole at 200% zoom of the smallest window', async () => {
+    const [width, height] = await page.evaluate(() => [innerWidth, innerHeight]);
+    // 900 × 620 at 200%: the layout gets half of it in CSS pixels.
+    await page.setViewportSize({ width: 450, height: 310 });
+    try {
+      for (const next of ['English', '简体中文'] as const) {
+        if (next !== language) await switchLanguage(next);
+        await page.waitForTimeout(300);
+        const layout = await page.evaluate(() => {
+          const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+          const counter = document.querySelector<HTMLElement>('[data-testid=progress-counter]')!;
+          const name = document.querySelector<HTMLElement>('[data-testid=workflow-markdown-panel] h1')!;
+          const overlap = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+          return {
+            counterShown: counter.getBoundingClientRect().width > 0 && counter.scrollWidth <= counter.parentElement!.clientWidth,
+            counterLines: Math.round(counter.getBoundingClientRect().height / parseFloat(getComputedStyle(counter).lineHeight)),
+            toolbarClear: !overlap(box('[data-testid=progress-breadcrumb] ol'), box('[data-testid=cell-toolbar]')),
+            nameWhole: name.scrollWidth <= name.clientWidth,
+          };
+        });
+        expect(layout, next).toEqual({ counterShown: true, counterLines: 1, toolbarClear: true, nameWhole: true });
+      }
+    } finally {
+      await page.setViewportSize({ width, height });
+      await switchLanguage('English');
+    }
+  });
+
   it('audits the gallery and the signed-out screens in both languages, and the captcha holds focus', async () => {
     await page.locator('[data-testid=workflow-markdown-panel]').getByRole('button', { name: 'Back' }).click();
     await expectFocus('h2', 'Statistics workflows');

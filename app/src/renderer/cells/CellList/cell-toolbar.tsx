@@ -130,7 +130,7 @@ export function CellToolbar() {
   };
 
   return (
-    <div data-testid="cell-toolbar" className="flex shrink-0 items-center gap-1">
+    <div data-testid="cell-toolbar" className="flex flex-wrap items-center gap-1">
       <span
         data-testid="toolbar-status"
         role="status"

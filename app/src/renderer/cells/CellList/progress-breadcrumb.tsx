@@ -56,8 +56,8 @@ export function ProgressBreadcrumb({ scrollToCell }: { scrollToCell: (cellId: st
   const counterText = counter ? t(counter.key, counter.values) : '';
   const target = counter?.targetIndex !== undefined ? cells[counter.targetIndex] : undefined;
   return (
-    <nav data-testid="progress-breadcrumb" className="flex min-w-0 flex-1 flex-wrap items-center gap-x-3 gap-y-1">
-      <ol className="m-0 flex shrink-0 list-none items-center p-0">
+    <nav data-testid="progress-breadcrumb" className="flex min-w-0 grow flex-wrap items-center gap-x-3 gap-y-1">
+      <ol className="m-0 flex min-w-0 list-none flex-wrap items-center gap-y-1 p-0">
         {cells.map((cell, index) => (
           <Fragment key={cell.id}>
             {index > 0 && <li aria-hidden className="h-px w-2.5 bg-border" />}
@@ -74,7 +74,7 @@ export function ProgressBreadcrumb({ scrollToCell }: { scrollToCell: (cellId: st
         ))}
       </ol>
       {/* Always present, so a reader hears each new counter; too narrow beside the dots, it takes a row of its own. */}
-      <span role="status" className={`min-w-0 flex-1 text-xs leading-snug break-words ${counter ? 'basis-32' : 'basis-0'}`}>
+      <span role="status" className={`min-w-0 grow text-xs leading-snug break-words ${counter ? 'basis-32' : 'basis-0'}`}>
         {counter && tone && (
           <span data-testid="progress-counter" title={counterText} className={tone.className} style={tone.color ? { color: tone.color } : undefined}>
             {target ? (

@@ -59,7 +59,7 @@ export function WorkflowMarkdownPanel({ workflow }: { workflow: WorkflowSummary 
           {workflow.name}
         </h1>
       </header>
-      <div className="min-h-0 flex-1 overflow-y-auto px-4 py-3 text-sm">
+      <div className="@container min-h-0 flex-1 overflow-y-auto px-4 py-3 text-sm">
         {documentation === '' ? (
           <p className="m-0 text-muted italic">{t('markdown.noDescription')}</p>
         ) : (
