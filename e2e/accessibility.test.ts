@@ -161,6 +161,12 @@ describe('the app for keyboard and screen-reader users', () => {
     await page.keyboard.type(phone);
     await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('login-password');
+    // A refused attempt leaves the keyboard in the field, ready for another try.
+    await page.keyboard.type(`${password}-wrong`);
+    await page.keyboard.press('Enter');
+    await page.locator('[data-testid=auth-page] [role=alert]').waitFor();
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('login-password');
+    await page.keyboard.press('Control+A');
     await page.keyboard.type(password);
     await page.keyboard.press('Enter');
     await expectFocus('h1', '选择流程');

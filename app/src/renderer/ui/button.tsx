@@ -5,7 +5,7 @@ export type ButtonSize = 'sm' | 'md';
 
 const base =
   'inline-flex items-center justify-center gap-1.5 rounded-md text-sm font-medium transition-colors ' +
-  'disabled:cursor-not-allowed disabled:opacity-50';
+  'disabled:cursor-not-allowed disabled:opacity-50 aria-disabled:cursor-not-allowed aria-disabled:opacity-50';
 
 const variants: Record<ButtonVariant, string> = {
   primary: 'bg-primary text-white hover:bg-primary/90',

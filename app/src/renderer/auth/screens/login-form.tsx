@@ -64,7 +64,7 @@ export function LoginForm({ onSignedIn, initialPhoneNumber = '', successMessage,
         id="login-phone"
         ref={phoneRef}
         required
-        disabled={submitting}
+        readOnly={submitting}
         value={phoneNumber}
         onChange={setPhoneNumber}
       />
@@ -78,7 +78,7 @@ export function LoginForm({ onSignedIn, initialPhoneNumber = '', successMessage,
           autoComplete="current-password"
           placeholder={t('auth:login.passwordPlaceholder')}
           value={password}
-          disabled={submitting}
+          readOnly={submitting}
           shown={passwordShown}
           onToggleShown={() => setPasswordShown((shown) => !shown)}
           onChange={(event) => setPassword(event.target.value)}
@@ -95,7 +95,8 @@ export function LoginForm({ onSignedIn, initialPhoneNumber = '', successMessage,
       ) : (
         <FeedbackAlert tone="success" message={successMessage ?? null} />
       )}
-      <button type="submit" disabled={submitting} className={buttonClass('primary')}>
+      {/* Busy but focusable, so a failed attempt leaves the keyboard where it was. */}
+      <button type="submit" aria-disabled={submitting || undefined} className={buttonClass('primary')}>
         {submitting ? t('auth:login.submitting') : t('auth:login.submit')}
       </button>
       {onRegister && (

@@ -151,7 +151,7 @@ export function CellToolbar() {
       {controls.textButton === 'recover' && (
         <WithTooltip tip={t('toolbar.recoverRuntime')}>
           <span className="inline-flex">
-            <Button variant="danger" size="sm" disabled={recovering} onClick={() => void startRecovery()}>
+            <Button variant="danger" size="sm" aria-disabled={recovering || undefined} onClick={() => void startRecovery()}>
               {recovering ? <LoaderCircle className="size-3.5 animate-spin" aria-hidden /> : <RotateCw className="size-3.5" aria-hidden />}
               {t(recovering ? 'toolbar.status.restoring' : 'toolbar.recoverRuntime')}
             </Button>
