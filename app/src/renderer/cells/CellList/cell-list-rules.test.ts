@@ -137,6 +137,7 @@ describe('the toolbar', () => {
     [usable, false, 'interrupted', false, 'toolbar.status.interrupted'],
     [usable, false, 'completed', false, 'toolbar.status.completed'],
     [usable, false, 'completed', true, 'toolbar.status.failed'],
+    [usable, true, 'completed', true, 'toolbar.status.failed'],
     [usable, false, 'running', true, 'toolbar.status.running'],
   ])('says %j, waiting %s, %s, a cell failed %s, as %s', (runtime, waiting, global, failed, key) => {
     expect(toolbarStatus(runtime, waiting, global, failed).key).toBe(key);

@@ -64,8 +64,9 @@ export function toolbarStatus(
     return { key, color: '#B99256' };
   }
   if (runtime.condition === 'unavailable') return { key: 'toolbar.status.unavailable', color: '#B9637A' };
-  if (hasWaitingEntry) return { key: 'toolbar.status.waiting', color: '#5B8FBF' };
+  // As the counter does, a failed step outweighs the input the run also waits for.
   if (global === 'completed' && someCellFailed) return failedRunStatus;
+  if (hasWaitingEntry) return { key: 'toolbar.status.waiting', color: '#5B8FBF' };
   return globalStatusTexts[global];
 }
 
