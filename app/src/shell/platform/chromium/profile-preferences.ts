@@ -23,7 +23,8 @@ function section(preferences: Preferences, name: string): Preferences {
 /**
  * Sets the profile preferences that make the browser an app window rather than a browser: no
  * offer to save passwords (the page's sign-in is not a web form to remember), no offer to
- * translate, and, where given, the placement the app window is mapped with. Other keys of the
+ * translate, no download bubble of the browser's own (the page says where a saved file went),
+ * and, where given, the placement the app window is mapped with. Other keys of the
  * file stay as they are. (DevTools cannot be turned off here: the profile's switch for them also
  * shuts out the DevTools protocol that drives the window.)
  */
@@ -36,6 +37,7 @@ export function writeProfilePreferences(profileDir: string, appWindow?: { name: 
   preferences.credentials_enable_autosignin = false;
   section(preferences, 'profile').password_manager_enabled = false;
   section(preferences, 'translate').enabled = false;
+  section(preferences, 'download_bubble').partial_view_enabled = false;
   if (appWindow) section(section(preferences, 'browser'), 'app_window_placement')[appWindow.name] = appWindow.placement;
   writeFileSync(file, JSON.stringify(preferences));
 }
