@@ -160,8 +160,8 @@ describe('a pick that cannot be offered', () => {
     let call = 0;
     setShellBridge(
       fakeBridge({
-        showOpenDialogPaths: (request) => answers[Math.min(call++, 1)]!(request),
-        showOpenDialog: (request) => single[Math.min(call++, 1)]!(request),
+        showOpenDialogPaths: () => answers[Math.min(call++, 1)]!(),
+        showOpenDialog: () => single[Math.min(call++, 1)]!(),
       }),
     );
     const attributes =

@@ -1,5 +1,5 @@
-import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { homedir, tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isNoFileChooserError } from '../../../common/dialogs.js';
@@ -13,24 +13,7 @@ import {
   saveChooserArguments,
 } from './file-choosers.js';
 import { answerWithNativeChooser } from './open-dialogs.js';
-
-/**
- * A folder holding stand-ins for the named choosers: each writes its arguments and language to
- * a log beside it, prints the answer and exits with the code given.
- */
-function chooserFolder(names: string[], answer = '', exitCode = 0): { folder: string; log: string } {
-  const folder = mkdtempSync(join(tmpdir(), 'tavrel-choosers-'));
-  const log = join(folder, 'calls.log');
-  for (const name of names) {
-    const script = join(folder, name);
-    writeFileSync(
-      script,
-      `#!/bin/sh\nprintf '%s|%s|%s\\n' "${name}" "$LANGUAGE" "$*" >> '${log}'\nprintf '${answer}'\nexit ${exitCode}\n`,
-    );
-    chmodSync(script, 0o755);
-  }
-  return { folder, log };
-}
+import { chooserFolder } from './test-support/stand-in-choosers.js';
 
 const files: OpenDialogOptions = { properties: ['openFile', 'multiSelections'], filters: [{ name: 'Data', extensions: ['csv', 'txt'] }] };
 const folder: OpenDialogOptions = { properties: ['openDirectory', 'createDirectory'] };
