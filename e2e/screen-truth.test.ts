@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, repoRoot, tempDir, waitFor, type RunningApp } from './support/app-harness.js';
 import { recordValueRequests, type KernelValueRequest } from './support/element-harness.js';
+import { rows } from './support/log-db.js';
 import { registerAccount, type Account } from './support/stand-in-service.js';
 
 const screensDir = process.env.TAVREL_E2E_SCREENS_DIR;
@@ -305,7 +306,7 @@ describe('what the window shows is what the kernel holds', () => {
     await backToGallery();
   });
 
-  it('sends a failing step\'s traceback, as text, with its failure report', async () => {
+  it('sends a failing step\'s traceback, as text, with its failure report and its log line', async () => {
     await openWorkflow('Statistics', 'Series import');
     await page.getByRole('button', { name: 'Select an input folder' }).click();
     await expectText(counter(), 'Error: step 3');
@@ -320,6 +321,13 @@ describe('what the window shows is what the kernel holds', () => {
     const record = JSON.parse(readFileSync(join(reports, stored!, 'report.json'), 'utf8'));
     expect(record.metadata.error_summary).toMatch(/Traceback \(most recent call last\):.*line \d+.*float\(_line/);
     expect(record.metadata.error_summary).not.toMatch(/<span|&#x27;|&quot;/);
+    // The log line of the failure carries the traceback as text too.
+    await page.evaluate(() => (globalThis as unknown as { tavrelPage: { logger: { flush(): Promise<void> } } }).tavrelPage.logger.flush());
+    const logged = await waitFor('the logged exception', () =>
+      rows(app.userDataDir).find((row) => row.body.startsWith('marimo exception:') && row.body.includes('float(_line')),
+    );
+    expect(logged.body).toMatch(/Traceback \(most recent call last\):[\s\S]*line \d+/);
+    expect(logged.body).not.toMatch(/<span|&#x27;|&quot;/);
     await dialog.waitFor({ state: 'detached' });
     await backToGallery();
   });

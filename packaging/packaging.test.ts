@@ -73,13 +73,14 @@ describe('packaging configuration', () => {
 });
 
 describe('the packaged Python', () => {
-  it('plans a pinned interpreter, pinned marimo and the layer for each target, fetching nothing', () => {
+  it('plans a pinned interpreter, pinned packages and the layer for each target, fetching nothing', () => {
     const steps = dryRun();
     expect(steps.map((s) => s.target)).toEqual(['win-x64', 'mac-arm64']);
     for (const step of steps) {
       expect(step.fetch).toMatch(/^https:\/\/.+\.tar\.gz$/);
       expect(step.sha256).toMatch(/^[0-9a-f]{64}$/);
-      expect(step.requirements).toEqual(['marimo==0.24.0']);
+      expect(step.requirements).toContain('marimo==0.24.0');
+      for (const requirement of step.requirements) expect(requirement).toMatch(/^[a-z0-9-]+==\d+(\.\d+)+$/);
       expect(readFileSync(path.join(step.layer_from, '__init__.py'), 'utf8')).toContain('def apply');
     }
     expect(readdirSync(out)).toEqual([]);

@@ -1,12 +1,13 @@
 // Runs the app for development: the stand-in service (unless TAVREL_SERVICE_URL names one),
-// then the shell with the chromium adapter and the stand-in notebook runtime. Stops what it
+// then the shell with the chromium adapter and the notebook runtime that launch-env.mjs picks. Stops what it
 // started when the shell exits, and exits with the shell's code. Both children hold a pipe from
 // this script as their stdin and stop when it closes, so none outlives it, even after a kill -9.
 import { spawn } from 'node:child_process';
 import { homedir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
+import { runtimeEnvironment } from './launch-env.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const lifeline = ['--import', join(root, 'scripts', 'parent-lifeline.mjs')];
@@ -52,6 +53,13 @@ function stop(child) {
   });
 }
 
+try {
+  Object.assign(env, runtimeEnvironment(env));
+} catch (error) {
+  process.stderr.write(`${error.message}\n`);
+  process.exit(1);
+}
+
 let service;
 if (!env.TAVREL_SERVICE_URL) {
   try {
@@ -63,9 +71,6 @@ if (!env.TAVREL_SERVICE_URL) {
   env.TAVREL_SERVICE_URL = service.url;
   process.stdout.write(`SMS inbox of test accounts: ${new URL('dev/sms-inbox.html', service.url).href}\n`);
 }
-env.TAVREL_PYTHON ||= '/usr/bin/python3';
-env.PYTHONPATH = [join(root, 'runtime'), env.PYTHONPATH].filter(Boolean).join(delimiter);
-
 // The shell holds a copy of the service's lifeline too: the service outlives this script until
 // the shell's orderly shutdown, and its last log upload, is over.
 const shell = spawn(process.execPath, [...lifeline, join(root, 'app', 'dist', 'shell', 'main-chromium.js')], {

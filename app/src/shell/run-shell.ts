@@ -78,6 +78,7 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings, hoo
     crashDir: paths.crashDirectory,
     env: process.env,
     pythonOverride: settings.python,
+    pythonPath: settings.pythonPath,
   });
   uploader = new LogUploaderManager({
     createMessageChannel: () => platform.createMessageChannel(),

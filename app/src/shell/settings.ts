@@ -12,6 +12,8 @@ export interface ShellSettings {
   serviceUrl: string;
   /** Interpreter for platforms without a packaged one. */
   python: string | undefined;
+  /** The server's module path (development: the stand-in, or stock marimo with the layer). */
+  pythonPath: string | undefined;
   /** Scripted answers for open dialogs (JSON file), so that tests are deterministic. */
   dialogScriptPath: string | undefined;
   /** Command that opens a path or URL with the desktop's default handler (chromium adapter). */
@@ -100,6 +102,7 @@ export function readShellSettings(env: Env): ShellSettings {
     workflowRequestFeedbackUrl: page('TAVREL_WORKFLOW_REQUEST_FEEDBACK_URL', 'feedback/workflow-request'),
     analyticsKey: nonEmpty(env.TAVREL_ANALYTICS_KEY),
     python: nonEmpty(env.TAVREL_PYTHON),
+    pythonPath: nonEmpty(env.TAVREL_PYTHON_PATH),
     dialogScriptPath: nonEmpty(env.TAVREL_DIALOG_SCRIPT),
     openCommand: nonEmpty(env.TAVREL_OPEN_COMMAND) ?? 'xdg-open',
     remoteDebuggingPort: parsePort(env.TAVREL_REMOTE_DEBUGGING_PORT),
