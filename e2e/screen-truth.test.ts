@@ -283,6 +283,29 @@ describe('what the window shows is what the kernel holds', () => {
     await backToGallery();
   });
 
+  it('keeps the way back offered when a stop does not take effect and the kernel runs on', async () => {
+    await openWorkflow('Statistics', 'Acquisition simulator');
+    await expectText(counter(), 'All complete');
+    const [seconds, ignoreStop, hold, afterHold] = [6, 7, 8, 9].map((index) => cells().nth(index));
+    await ignoreStop!.getByRole('checkbox').click();
+    await seconds!.getByRole('textbox').fill('14');
+    await expect.poll(() => hold!.getAttribute('data-display-status'), { timeout: 20_000 }).toBe('running');
+    await toolbarButton('Stop execution').click();
+    const notice = page.locator('[data-variant=danger]', { hasText: 'Execution did not stop normally' });
+    await expectText(notice, /The analysis environment did not stop/);
+    await expectText(toolbarStatus(), 'Interrupted');
+    await screenshot('stalled-en');
+    // The wait ends on its own and the kernel runs what was waiting: running again, and the way
+    // back is still offered, because what ran is not what the user asked for.
+    await expectText(afterHold!, /Continued after a wait of 14 s\./);
+    await toolbarButton('Return to initial state').waitFor();
+    await toolbarButton('Return to initial state').click();
+    await expectText(counter(), 'All complete');
+    await expectText(hold!, /The instrument was busy for 0 s\./);
+    expect(await ignoreStop!.getByRole('checkbox').isChecked()).toBe(false);
+    await backToGallery();
+  });
+
   it('leads an error panel with the workflow\'s own message, the traceback as text behind the details', async () => {
     await openWorkflow('Statistics', 'Descriptive statistics');
     const values = page.getByRole('textbox', { name: 'Values, separated by spaces or commas' });
