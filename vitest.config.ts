@@ -14,6 +14,8 @@ const runtimeSuites = [
   'e2e/faults-road.test.ts',
   'e2e/faults-delivery.test.ts',
   'e2e/probes-security.test.ts',
+  'e2e/pickers-and-saved-files.test.ts',
+  'e2e/documentation-and-choices.test.ts',
 ];
 
 const site = stockSite();
