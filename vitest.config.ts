@@ -16,6 +16,8 @@ const runtimeSuites = [
   'e2e/probes-security.test.ts',
   'e2e/screen-truth.test.ts',
   'e2e/accessibility.test.ts',
+  'e2e/pickers-and-saved-files.test.ts',
+  'e2e/documentation-and-choices.test.ts',
 ];
 
 const site = stockSite();

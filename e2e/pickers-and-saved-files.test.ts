@@ -111,7 +111,8 @@ describe('pickers on a desktop without a file chooser, and a saved figure', () =
 
     await toast().getByRole('button', { name: 'Show in folder' }).click();
     await waitFor('the opener to be asked', () => (existsSync(opened) ? readFileSync(opened, 'utf8') : undefined));
-    expect(readFileSync(opened, 'utf8')).toBe(`${saved}\n`);
+    // The desktop is asked for the file's folder, never for the file, which it would open.
+    expect(readFileSync(opened, 'utf8')).toBe(`${downloads}\n`);
     expect(readdirSync(downloads).sort()).toEqual(['figure (1).png', 'figure.png']);
   });
 });
