@@ -6,6 +6,7 @@ import { cellsAtom } from '../../states/index.js';
 import { createStore, type PageStore } from '../../store/jotai.js';
 import { FakeWorkflowService } from '../../test-support/fake-workflow-service.js';
 import { catalogEntry, definitionResource } from '../../test-support/workflow-resources.js';
+import type { Deferred } from '../../../common/test-support/deferred.js';
 import { toastsAtom } from '../../ui/toast-queue.js';
 import { localiseCatalogEntry, type WorkflowDefinitionResource, type WorkflowSummary } from '../../workflows/index.js';
 import { selectedWorkflowAtom } from '../workflowState/index.js';
@@ -48,24 +49,23 @@ const englishless = (key: string): WorkflowDefinitionResource => {
   return { ...resource, translations: { 'zh-CN': resource.translations['zh-CN'] } as WorkflowDefinitionResource['translations'] };
 };
 
-type Answer = (key: string) => Promise<WorkflowDefinitionResource> | null;
+type Answer = ((definition: Deferred<WorkflowDefinitionResource>, key: string) => void) | null;
 
 describe('openWorkflowAtom', () => {
   it.each<[string, MarimoApi | null, Answer, string, string | null]>([
-    ['the runtime is not ready', null, () => null, 'home:gallery.runtime.notReadyTitle', null],
-    ['the definition cannot be fetched', runtime(200), () => Promise.reject(new Error('offline')), 'home:gallery.loadFailedTitle', 'failed to fetch workflow definition'],
-    ['the answer holds no definition', runtime(200), () => Promise.resolve(undefined as never), 'home:gallery.loadFailedTitle', 'workflow definition resource missing'],
-    ['the kernel cannot be cleared', runtime(500), (key) => Promise.resolve(definitionResource(key)), '', 'failed to clear marimo state'],
-    ['the definition has no texts for the locale', runtime(200), (key) => Promise.resolve(englishless(key)), 'home:gallery.loadFailedTitle', 'failed to apply workflow definition'],
+    ['the runtime is not ready', null, null, 'home:gallery.runtime.notReadyTitle', null],
+    ['the definition cannot be fetched', runtime(200), (definition) => definition.reject(new Error('offline')), 'home:gallery.loadFailedTitle', 'failed to fetch workflow definition'],
+    ['the answer holds no definition', runtime(200), (definition) => definition.resolve(undefined as never), 'home:gallery.loadFailedTitle', 'workflow definition resource missing'],
+    ['the kernel cannot be cleared', runtime(500), (definition, key) => definition.resolve(definitionResource(key)), '', 'failed to clear marimo state'],
+    ['the definition has no texts for the locale', runtime(200), (definition, key) => definition.resolve(englishless(key)), 'home:gallery.loadFailedTitle', 'failed to apply workflow definition'],
   ])('selects nothing and keeps the cells when %s', async (_case, api, answer, noticeKey, warning) => {
     store.set(marimoApiAtom, api);
     const chosen = workflow();
     const opening = store.set(openWorkflowAtom, chosen);
     const request = service.definitionRequests[0];
-    const result = answer(chosen.key);
-    if (result) request?.answer.resolve(result);
+    if (answer && request) answer(request.answer, chosen.key);
     await opening;
-    expect(service.definitionRequests).toHaveLength(result ? 1 : 0);
+    expect(service.definitionRequests).toHaveLength(answer ? 1 : 0);
     expect(store.get(selectedWorkflowAtom)).toBeNull();
     expect(store.get(cellsAtom)).toEqual([]);
     expect(store.get(toastsAtom).map((toast) => toast.title)).toEqual(noticeKey ? [{ key: noticeKey }] : []);
