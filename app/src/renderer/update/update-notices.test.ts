@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { UpdateStatusEvent } from '../../common/update-events.js';
+import type { ShellBridge } from '../../common/shell-bridge.js';
 import { ServiceClient } from '../auth/state/service-client.js';
 import { createStore } from '../store/jotai.js';
-import { renderWithPage } from '../test-support/render-with-page.js';
+import { renderWithPage, setShellBridge } from '../test-support/render-with-page.js';
 import { UpdateDialog } from './update-dialog.js';
+import { UpdateDialogHost } from './update-dialog-host.js';
 import { dispatchUpdateDialogAtom } from './update-dialog-state.js';
 import { loadUpdateNotices } from './update-notices.js';
 import type { UpdateNotice } from './update-stage.js';
@@ -17,6 +20,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  setShellBridge(undefined);
   vi.restoreAllMocks();
 });
 
@@ -72,5 +76,30 @@ describe('the update dialog notes', () => {
     });
     const articles = [...(screen.queryByTestId('update-notices')?.querySelectorAll('article') ?? [])];
     expect(articles.map((article) => [article.querySelector('h4')?.textContent, article.querySelector('div')?.textContent?.trim()])).toEqual(shown);
+  });
+});
+
+describe('the update dialog host', () => {
+  // Port 1 on the loopback answers nobody: the notes request fails in transport.
+  it.each<[string, () => Promise<string>, string]>([
+    ['the running version cannot be read', () => Promise.reject(new Error('no version')), 'failed to read the app version'],
+    ['the service cannot be reached', () => Promise.resolve('1.0.0'), 'update notices unavailable, showing the fallback notice'],
+  ])('shows the general notice for the offered version when %s', async (_case, getAppVersion, logged) => {
+    let announce: ((event: UpdateStatusEvent) => void) | undefined;
+    const bridge: Partial<ShellBridge> = {
+      platform: 'linux',
+      settings: { serviceUrl: 'http://127.0.0.1:1/' } as ShellBridge['settings'],
+      getAppVersion,
+      onUpdateStatus: (listener) => {
+        announce = listener;
+        return () => undefined;
+      },
+      onUpdateProgress: () => () => undefined,
+    };
+    setShellBridge(bridge as ShellBridge);
+    renderWithPage(createElement(UpdateDialogHost));
+    act(() => announce?.({ status: 'available', version: '2.0.0' }));
+    await waitFor(() => expect(screen.getByTestId('update-notices').textContent).toBe('v2.0.0Fixed some bugs and improved the user experience'));
+    expect(warnings).toEqual([logged]);
   });
 });
