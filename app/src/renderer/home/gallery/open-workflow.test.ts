@@ -56,7 +56,7 @@ describe('openWorkflowAtom', () => {
     ['the runtime is not ready', null, null, 'home:gallery.runtime.notReadyTitle', null],
     ['the definition cannot be fetched', runtime(200), (definition) => definition.reject(new Error('offline')), 'home:gallery.loadFailedTitle', 'failed to fetch workflow definition'],
     ['the answer holds no definition', runtime(200), (definition) => definition.resolve(undefined as never), 'home:gallery.loadFailedTitle', 'workflow definition resource missing'],
-    ['the kernel cannot be cleared', runtime(500), (definition, key) => definition.resolve(definitionResource(key)), '', 'failed to clear marimo state'],
+    ['the kernel cannot be cleared', runtime(500), (definition, key) => definition.resolve(definitionResource(key)), 'home:gallery.clearFailedTitle', 'failed to clear marimo state'],
     ['the definition has no texts for the locale', runtime(200), (definition, key) => definition.resolve(englishless(key)), 'home:gallery.loadFailedTitle', 'failed to apply workflow definition'],
   ])('selects nothing and keeps the cells when %s', async (_case, api, answer, noticeKey, warning) => {
     store.set(marimoApiAtom, api);
