@@ -30,16 +30,19 @@ afterEach(() => {
 });
 
 const recoverButton = () => screen.getByRole('button', { name: /Restart and restore|Restoring the analysis environment/ }) as HTMLButtonElement;
+/** Whether the button shows itself unavailable, by either of the two ways a button can. */
+const unavailable = (button: HTMLButtonElement) => button.disabled || button.getAttribute('aria-disabled') === 'true';
 
 describe('the toolbar recovery', () => {
-  it('starts one recovery for clicks that come before the button is redrawn as busy', () => {
+  it('starts one recovery for clicks before and after the button is redrawn as busy', () => {
     renderWithPage(createElement(CellToolbar));
     act(() => {
       recoverButton().click();
       recoverButton().click();
     });
+    act(() => recoverButton().click());
     expect(recoveries).toHaveLength(1);
-    expect([recoverButton().disabled, recoverButton().textContent]).toEqual([true, 'Restoring the analysis environment']);
+    expect([unavailable(recoverButton()), recoverButton().textContent]).toEqual([true, 'Restoring the analysis environment']);
   });
 
   it.each<[string, (recovery: Deferred<void>) => void, string[]]>([
@@ -53,7 +56,7 @@ describe('the toolbar recovery', () => {
       if (first) settle(first);
       await first?.promise.catch(() => undefined);
     });
-    expect([recoverButton().disabled, recoverButton().textContent]).toEqual([false, 'Restart and restore']);
+    expect([unavailable(recoverButton()), recoverButton().textContent]).toEqual([false, 'Restart and restore']);
     expect(warnings).toEqual(logged);
     act(() => recoverButton().click());
     expect(recoveries).toHaveLength(2);
