@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import { DisposableStore, type Disposable } from '../common/disposable.js';
 import { ConsoleHandler } from '../common/log/console-handler.js';
 import { createRootLogger, type Logger } from '../common/log/logger.js';
@@ -13,6 +12,7 @@ import { MacWindowLifecycle } from './lifecycle/mac-window-lifecycle.js';
 import { LogUploaderManager } from './log-upload-host/log-uploader-manager.js';
 import { ShellLogStore } from './log-store/shell-log-store.js';
 import { ensureUserDataFolder, shellPaths, type ShellPaths } from './paths.js';
+import { makePrivateFolderSync } from './private-files.js';
 import type { DesktopPlatform } from './platform/desktop-platform.js';
 import { logDownload } from './platform/download-log.js';
 import { resolvePythonInterpreter } from './runtime-host/python-interpreter.js';
@@ -56,7 +56,7 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings, hoo
   const paths = shellPaths(platform.directories);
   // Everything the shell subscribes to or registers, ended together by dispose().
   const owned = new DisposableStore();
-  ensureUserDataFolder(platform.directories.userData);
+  const userData = ensureUserDataFolder(platform.directories.userData);
 
   const logStore = new ShellLogStore(paths.logDatabase, randomUUID());
   const storeHandler = logStore.handler;
@@ -65,6 +65,9 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings, hoo
 
   logStore.start(rootLogger);
   rootLogger.info(startupLine(platform, describeInterpreter(platform, settings)));
+  if (userData.readableByOthers) {
+    rootLogger.warn(`user data folder is readable by other users path=${platform.directories.userData}`);
+  }
 
   let uploader: LogUploaderManager;
   const runtimeServer = new RuntimeServerManager({
@@ -131,8 +134,8 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings, hoo
 
   async function onReady(): Promise<void> {
     rootLogger.info('onReady entered');
-    mkdirSync(paths.notebookDirectory, { recursive: true });
-    mkdirSync(paths.runtimeWorkingDirectory, { recursive: true });
+    makePrivateFolderSync(paths.notebookDirectory);
+    makePrivateFolderSync(paths.runtimeWorkingDirectory);
     rootLogger.debug(
       `dir checked notebookPath=${paths.notebookDirectory} marimoWorkingDirectory=${paths.runtimeWorkingDirectory}`,
     );

@@ -1,4 +1,5 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { ownerOnlyFileMode, ownerOnlyFolderMode } from '../../private-files.js';
 import { join } from 'node:path';
 
 type Preferences = Record<string, unknown>;
@@ -28,11 +29,11 @@ function section(preferences: Preferences, name: string): Preferences {
 export function writeProfilePreferences(profileDir: string): void {
   const folder = join(profileDir, 'Default');
   const file = join(folder, 'Preferences');
-  mkdirSync(folder, { recursive: true });
+  mkdirSync(folder, { recursive: true, mode: ownerOnlyFolderMode });
   const preferences = readPreferences(file);
   preferences.credentials_enable_service = false;
   preferences.credentials_enable_autosignin = false;
   section(preferences, 'profile').password_manager_enabled = false;
   section(preferences, 'translate').enabled = false;
-  writeFileSync(file, JSON.stringify(preferences));
+  writeFileSync(file, JSON.stringify(preferences), { mode: ownerOnlyFileMode });
 }

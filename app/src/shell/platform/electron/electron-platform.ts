@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { ownerOnlyFolderMode } from '../../private-files.js';
 import { dirname, join } from 'node:path';
 import { app, BrowserWindow, dialog, screen, shell } from 'electron';
 import { toDisposable, type Disposable } from '../../../common/disposable.js';
@@ -25,7 +26,7 @@ export interface ElectronPlatformOptions {
 function directories(userDataDir: string | undefined): PlatformDirectories {
   if (userDataDir !== undefined) {
     // The platform refuses a user-data path that does not exist yet.
-    mkdirSync(userDataDir, { recursive: true });
+    mkdirSync(userDataDir, { recursive: true, mode: ownerOnlyFolderMode });
     app.setPath('userData', userDataDir);
   }
   return {
