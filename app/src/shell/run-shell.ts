@@ -58,7 +58,10 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings, hoo
   const owned = new DisposableStore();
   const userData = ensureUserDataFolder(platform.directories.userData);
 
-  const logStore = new ShellLogStore(paths.logDatabase, randomUUID());
+  let uploader: LogUploaderManager | undefined;
+  const logStore = new ShellLogStore(paths.logDatabase, randomUUID(), {
+    onReopened: () => uploader?.storeRecovered(),
+  });
   const storeHandler = logStore.handler;
   const consoleHandler = new ConsoleHandler(streamConsole(process.stdout));
   const rootLogger = createRootLogger('app/shell', [consoleHandler, storeHandler], Severity.TRACE);
@@ -69,10 +72,9 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings, hoo
     rootLogger.warn(`user data folder is readable by other users path=${platform.directories.userData}`);
   }
 
-  let uploader: LogUploaderManager;
   const runtimeServer = new RuntimeServerManager({
     logger: rootLogger,
-    onErrorDetected: () => uploader.requestErrorUpload(),
+    onErrorDetected: () => uploader?.requestErrorUpload(),
     platform: platform.osPlatform,
     arch: platform.arch,
     executableDir: platform.directories.executable,
@@ -82,19 +84,20 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings, hoo
     env: process.env,
     pythonOverride: settings.python,
   });
-  uploader = new LogUploaderManager({
+  const logUploader = new LogUploaderManager({
     createMessageChannel: () => platform.createMessageChannel(),
     forkWorker: () =>
       platform.forkUtilityProcess(paths.uploadWorkerProgram, { serviceName: 'log-uploader' }),
     logger: rootLogger,
     sqliteFlush: () => storeHandler.flush(),
   });
+  uploader = logUploader;
   const lifecycle = owned.add(
     new AppLifecycle({
       app: platform,
       rootLogger,
       runtimeServer,
-      uploader,
+      uploader: logUploader,
       sqliteHandler: storeHandler,
       signals: hooks.signals,
     }),
@@ -179,7 +182,7 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings, hoo
         runtime: runtimeServer,
         storeHandler,
         getInstallId: () => logStore.installId() ?? installId,
-        requestErrorUpload: () => uploader.requestErrorUpload(),
+        requestErrorUpload: () => logUploader.requestErrorUpload(),
         isQuitting: () => lifecycle.isQuitting(),
         prepareWorkflowFailureSample: (request, logger) =>
           prepareWorkflowFailureSample(request, { platform, window, logger }),
@@ -188,7 +191,7 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings, hoo
     rootLogger.debug('ipc handlers registered');
 
     const gatewayUrl = new URL('applog/', settings.serviceUrl).href;
-    uploader.start({
+    logUploader.start({
       dbPath: paths.logDatabase,
       gatewayUrl,
       appVersion: platform.appVersion,

@@ -209,3 +209,34 @@ describe.runIf(!runsAsRoot)('a folder this user cannot write', () => {
     expect(storedBodies(path)).toEqual(['earlier 1', 'earlier 2', 'earlier 3']);
   });
 });
+
+describe('damage met by a write after start', () => {
+  it('moves the file aside once, goes on in a fresh file with the same install id and loses no row', () => {
+    const path = join(dir, 'logs.db');
+    seedLogDb(path, 3000);
+    const reopened: string[] = [];
+    const { store, logs, logger, installId } = start(path, { onReopened: () => reopened.push('reopened') });
+    store.handler.flush();
+    // The pages go bad under the open connection, as a failing disk leaves them.
+    damagePages(path);
+    const lines = Array.from({ length: 200 }, (_, i) => `after damage ${i + 1}`);
+    for (const line of lines) logger.info(line);
+    store.handler.flush();
+
+    const [aside, ...more] = movedAside(dir);
+    expect(more).toEqual([]);
+    expect(logs.bodies().filter((body) => body.startsWith('log database'))).toEqual([
+      `log database was damaged or not writable, moved aside movedTo=${join(dir, aside!)}`,
+    ]);
+    expect(reopened).toEqual(['reopened']);
+    store.handler.flush();
+    expect(storedBodies(path)).toEqual(expect.arrayContaining(lines));
+    const fresh = LogStore.open(path);
+    try {
+      expect(fresh.getMeta('install_id')).toBe(installId);
+      expect(fresh.getMeta('app_version')).toBe(meta.appVersion);
+    } finally {
+      fresh.close();
+    }
+  });
+});

@@ -8,6 +8,8 @@ import { SqliteBatchHandler, type SqliteBatchHandlerOptions } from './sqlite-bat
 import { classifyStoreFault } from './store-fault.js';
 
 export interface ShellLogStoreOptions {
+  /** Called whenever a store is usable again after it could not be opened, or after a damaged file was replaced. */
+  onReopened?: () => void;
   now?: () => number;
   /** How often a store that could not be opened, or start steps that failed, are tried again. */
   retryIntervalMs?: number;
@@ -21,13 +23,15 @@ export interface ShellLogStoreOptions {
  * The shell's side of the log database: every start-up step on it is guarded, so that no state of
  * the file or the disk keeps the app from starting. A damaged file, or one this user cannot write,
  * is moved aside and replaced; on a full disk or an unwritable folder the file is kept, records
- * wait in the handler, and the store is tried again now and then.
+ * wait in the handler, and the store is tried again now and then. Damage met later, by a write,
+ * is handled as damage met at start, and the fresh file keeps the install id.
  */
 export class ShellLogStore {
   readonly handler: SqliteBatchHandler;
   private store: LogStore | undefined;
   private logger: Logger | undefined;
   private pendingMeta: PlatformMeta | undefined;
+  private platformMeta: PlatformMeta | undefined;
   private knownInstallId: string | undefined;
   private retryTimer: ReturnType<typeof setInterval> | undefined;
   private faultReported = false;
@@ -41,11 +45,14 @@ export class ShellLogStore {
     this.now = options.now ?? Date.now;
     this.handler = new SqliteBatchHandler(undefined, runId, {
       ...options.handler,
+      replaceDamaged: (error) => this.replaceLate(error),
       onWriteFailed: (error) =>
         this.logger?.warn('log database write failed, keeping records in memory', {
           'error.message': errorMessageOf(error),
         }),
       onWriteRecovered: (dropped) => this.logger?.warn(`log database writable again dropped=${dropped}`),
+      onClosedFailing: (dropped, held) =>
+        this.logger?.warn(`log database still not writable at quit dropped=${dropped + held}`),
     });
   }
 
@@ -59,6 +66,7 @@ export class ShellLogStore {
   /** Writes the platform meta keys and makes sure the install id exists; returns the id if known. */
   writeStartMeta(meta: PlatformMeta): string | undefined {
     this.pendingMeta = meta;
+    this.platformMeta = meta;
     this.completeMeta();
     if (this.pendingMeta !== undefined) this.scheduleRetry();
     return this.installId();
@@ -101,6 +109,24 @@ export class ShellLogStore {
         }
       }
     }
+  }
+
+  /**
+   * A write met a damaged page: the file is moved aside and a fresh one takes the held rows,
+   * the install id and the platform keys. Whether it worked is returned; the move is logged.
+   */
+  private replaceLate(error: unknown): boolean {
+    if (this.store === undefined || classifyStoreFault(error, this.path) !== 'damaged' || !this.replace(error)) return false;
+    const installId = this.knownInstallId;
+    const meta = this.platformMeta;
+    const reopened = this.run((store) => {
+      if (installId !== undefined) store.setMeta('install_id', installId);
+      if (meta !== undefined) store.writePlatformMeta(meta);
+      return true;
+    });
+    if (reopened) this.options.onReopened?.();
+    else this.scheduleRetry();
+    return reopened === true;
   }
 
   private openAttached(): LogStore {
@@ -148,6 +174,7 @@ export class ShellLogStore {
   private retry(): void {
     if (this.store === undefined && this.run(() => true)) {
       this.logger?.info(`log database reopened path=${this.path}`);
+      this.options.onReopened?.();
     }
     if (this.store !== undefined) this.completeMeta();
     if (this.store !== undefined && this.pendingMeta === undefined) this.stopRetrying();

@@ -20,6 +20,8 @@ export interface LogUploaderManagerDeps {
 export type ErrorUploadState = 'IDLE' | 'DELAY_PENDING' | 'THROTTLED';
 
 export const errorUploadDelayMs = 5000;
+/** The worker's exit code when it cannot open the log store. */
+export const storeUnavailableExitCode = 1;
 export const errorUploadThrottleMs = 30000;
 
 interface Waiter {
@@ -29,7 +31,9 @@ interface Waiter {
 
 /**
  * Runs the upload worker and asks it for upload cycles. Error reports become one upload shortly
- * after the first error and at most one trailing upload per throttle window.
+ * after the first error and at most one trailing upload per throttle window. A worker that exits
+ * is not started again, except one that could not open the log store: it is started again once
+ * the shell has the store working, or nothing would be uploaded for the rest of the run.
  */
 export class LogUploaderManager {
   private port: MessagePortLike | undefined;
@@ -41,12 +45,16 @@ export class LogUploaderManager {
   private errorUploadDelayTimer: ReturnType<typeof setTimeout> | undefined;
   private errorUploadTrailingTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly logger: Logger;
+  private lastInit: UploaderInit | undefined;
+  private waitingForStore = false;
+  private stopped = false;
 
   constructor(private readonly deps: LogUploaderManagerDeps) {
     this.logger = deps.logger.child('log-uploader-mgr');
   }
 
   start(init: UploaderInit): void {
+    this.lastInit = init;
     const { port1, port2 } = this.deps.createMessageChannel();
     const worker = this.deps.forkWorker();
     port1.on('message', (event) => this.handleMessage(event.data));
@@ -57,6 +65,14 @@ export class LogUploaderManager {
     this.port = port1;
     this.worker = worker;
     this.logger.info('worker started');
+  }
+
+  /** The shell's log store works again: a worker that could not open it is started once more. */
+  storeRecovered(): void {
+    if (!this.waitingForStore || this.stopped || this.worker !== undefined || this.lastInit === undefined) return;
+    this.waitingForStore = false;
+    this.logger.info('log store works again, restarting worker');
+    this.start(this.lastInit);
   }
 
   triggerFlush(): Promise<FlushResult> {
@@ -104,6 +120,7 @@ export class LogUploaderManager {
   }
 
   shutdown(): void {
+    this.stopped = true;
     clearTimeout(this.errorUploadDelayTimer);
     clearTimeout(this.errorUploadTrailingTimer);
     this.errorUploadDelayTimer = undefined;
@@ -168,6 +185,7 @@ export class LogUploaderManager {
     // The exit of a worker this manager has already let go of (after shutdown) changes nothing.
     if (worker !== this.worker) return;
     this.logger.warn(`worker exited code=${code}`);
+    this.waitingForStore = code === storeUnavailableExitCode;
     this.end(`log uploader worker exited with code ${code}`);
   }
 
