@@ -1,5 +1,5 @@
-import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
-import { chmod, mkdir } from 'node:fs/promises';
+import { closeSync, mkdirSync, openSync, statSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
 
 /**
  * What the app keeps in its user-data folder (logs with workflow errors, notebooks, crash dumps,
@@ -23,13 +23,17 @@ export function makePrivateFileSync(path: string): void {
   closeSync(openSync(path, 'a', ownerOnlyFileMode));
 }
 
-/** Narrows a file another program created to its owner. */
-export async function narrowToOwner(path: string): Promise<void> {
-  await chmod(path, ownerOnlyFileMode);
-}
-
-export function narrowToOwnerSync(path: string): void {
-  chmodSync(path, ownerOnlyFileMode);
+/**
+ * Runs the step with a file-creation mask that leaves everything it creates to its owner: for a
+ * program that makes its own files (the browser with its profile) and inherits the mask at start.
+ */
+export async function withOwnerOnlyCreation<T>(step: () => Promise<T>): Promise<T> {
+  const previous = process.umask(0o077);
+  try {
+    return await step();
+  } finally {
+    process.umask(previous);
+  }
 }
 
 /** Whether other users may read or list the folder (never on Windows, where modes say nothing). */

@@ -30,6 +30,7 @@ import { UnloadBeaconEndpoint } from './unload-beacon-endpoint.js';
 import { WindowBounds } from './window-bounds.js';
 import { errorMessageOf } from '../../../common/error-message.js';
 import { ensureUserDataFolder } from '../../paths.js';
+import { withOwnerOnlyCreation } from '../../private-files.js';
 
 const appDirectory = fileURLToPath(new URL('../../../../', import.meta.url));
 
@@ -111,7 +112,8 @@ export async function createChromiumPlatform(
 
   const profileDir = join(directories.userData, 'chromium-profile');
   writeProfilePreferences(profileDir);
-  const context: BrowserContext = await chromium.launchPersistentContext(
+  // Nothing else runs yet: the mask reaches the browser alone, which keeps it for its profile.
+  const context: BrowserContext = await withOwnerOnlyCreation(() => chromium.launchPersistentContext(
     profileDir,
     {
       executablePath: findChromium(settings),
@@ -132,7 +134,7 @@ export async function createChromiumPlatform(
       handleSIGTERM: false,
       handleSIGHUP: false,
     },
-  );
+  ));
   const page = context.pages()[0] ?? (await context.newPage());
   // The page reaches the notebook server on loopback, which Chromium guards per origin; the
   // grant covers our own page only.
