@@ -337,8 +337,11 @@ describe('a hostile workflow in the window', () => {
     );
     expect(hidden).toEqual([]);
     await screenshot('hostile-workflow-list-open-en');
-    await page.keyboard.press('Escape');
+    // A press on its trigger, inside the plugin's own root, closes the list rather than reopening it.
+    await choice.locator('button').first().click();
     await list.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(await list.count()).toBe(0);
   });
 
   it('sends no request of an output to a canary port, another loopback name or a remote name; each shows broken', async () => {

@@ -40,5 +40,8 @@ export const PopoverContent = forwardRef<HTMLDivElement, ComponentProps<typeof P
 function isOnOwnTrigger(originalEvent: Event, content: Element | null): boolean {
   if (!content || content.id === '') return false;
   const [target] = originalEvent.composedPath();
-  return target instanceof Element && target.closest(`[aria-controls="${CSS.escape(content.id)}"]`) !== null;
+  for (let element = target instanceof Element ? target : null; element; element = element.parentElement) {
+    if (element.getAttribute('aria-controls') === content.id) return true;
+  }
+  return false;
 }
