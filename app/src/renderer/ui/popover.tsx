@@ -7,9 +7,9 @@ export const PopoverTrigger = Popover.Trigger;
 
 /**
  * The popover's panel, drawn over the page (portalled to its body) like every menu: a panel
- * drawn in place would be held by the box of the output its trigger sits in. A press inside
- * the trigger's own shadow root reaches the page as a press on its host, so the press's real
- * target decides whether it was on the trigger.
+ * drawn in place would be held by the box of the output its trigger sits in. A press on, or
+ * focus returning to, a trigger inside a plugin's shadow root reaches the page as one on its
+ * host, outside the panel: the event's real target decides whether it was the trigger.
  */
 export const PopoverContent = forwardRef<HTMLDivElement, ComponentProps<typeof Popover.Content>>(
   function PopoverContent({ className = '', align = 'start', sideOffset = 4, onInteractOutside, ...props }, ref) {
