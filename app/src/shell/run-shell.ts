@@ -90,6 +90,7 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings, hoo
       platform.forkUtilityProcess(paths.uploadWorkerProgram, { serviceName: 'log-uploader' }),
     logger: rootLogger,
     sqliteFlush: () => storeHandler.flush(),
+    onStoreDamaged: () => logStore.checkReportedDamage(),
   });
   uploader = logUploader;
   const lifecycle = owned.add(

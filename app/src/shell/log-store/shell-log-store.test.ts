@@ -240,3 +240,37 @@ describe('damage met by a write after start', () => {
     }
   });
 });
+
+// The upload worker reads pages the shell's writes never touch; what it meets, the shell checks.
+describe('damage another connection reports', () => {
+  it.each([
+    ['a damaged file is moved aside and replaced, with its install id', true],
+    ['a file that is fine stays, and the check is logged', false],
+  ])('%s', (_label, damaged) => {
+    const path = join(dir, 'logs.db');
+    seedLogDb(path, 3000);
+    const reopened: string[] = [];
+    const { store, logs, installId } = start(path, { onReopened: () => reopened.push('reopened') });
+    store.handler.flush();
+    if (damaged) damagePages(path);
+    store.checkReportedDamage();
+
+    const lines = logs.bodies().filter((body) => body.startsWith('log database'));
+    if (damaged) {
+      const [aside, ...more] = movedAside(dir);
+      expect(more).toEqual([]);
+      expect(lines).toEqual([`log database was damaged or not writable, moved aside movedTo=${join(dir, aside!)}`]);
+      expect(reopened).toEqual(['reopened']);
+    } else {
+      expect(movedAside(dir)).toEqual([]);
+      expect(lines).toEqual([`log database checked after a reported fault, no damage found path=${path}`]);
+      expect(reopened).toEqual([]);
+    }
+    const fresh = LogStore.open(path);
+    try {
+      expect(fresh.getMeta('install_id')).toBe(installId);
+    } finally {
+      fresh.close();
+    }
+  });
+});

@@ -129,6 +129,28 @@ export class ShellLogStore {
     return reopened === true;
   }
 
+  /**
+   * Another connection (the upload worker's) met a page it cannot read. The file is checked
+   * here, so that no report alone costs a file that is fine; a damaged one is replaced as damage
+   * a write meets is.
+   */
+  checkReportedDamage(): void {
+    const store = this.store;
+    if (store === undefined) return;
+    let damage: unknown;
+    try {
+      const [result] = store.db.pragma('quick_check') as { quick_check?: string }[];
+      if (result?.quick_check === 'ok') {
+        this.logger?.info(`log database checked after a reported fault, no damage found path=${this.path}`);
+        return;
+      }
+      damage = Object.assign(new Error(`log database check failed: ${result?.quick_check ?? 'no answer'}`), { code: 'SQLITE_CORRUPT' });
+    } catch (error) {
+      damage = error;
+    }
+    this.replaceLate(damage);
+  }
+
   private openAttached(): LogStore {
     const store = (this.options.open ?? LogStore.open)(this.path);
     this.handler.attach(store);

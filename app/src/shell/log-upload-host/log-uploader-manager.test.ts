@@ -58,7 +58,7 @@ const init: UploaderInit = {
 };
 
 /** `events` records store flushes and flush requests with their time since set-up. */
-function setup() {
+function setup(onStoreDamaged?: () => void) {
   const events: string[] = [];
   const t0 = Date.now();
   const port1 = new FakePort((message) => {
@@ -73,6 +73,7 @@ function setup() {
     forkWorker: () => (forks.push(forks.length + 1), worker),
     logger: createRootLogger('app/shell', [{ handle: (r) => records.push(r), flush: () => {} }]),
     sqliteFlush: () => events.push(`store-flush@${Date.now() - t0}`),
+    onStoreDamaged,
   });
   const flushes = () =>
     port1.posted.filter((m) => (m as { type?: string }).type === 'flush') as Array<{
@@ -120,6 +121,15 @@ describe('flush requests', () => {
 
     await expect(first).resolves.toEqual({ ok: true, uploaded: 12 });
     await expect(second).resolves.toEqual({ ok: false, uploaded: 3, error: 'HTTP 503: ' });
+  });
+
+  it('passes on, and logs, the damage the worker met in the file the shell owns', () => {
+    const reports: string[] = [];
+    const { manager, port1, logged } = setup(() => reports.push('check'));
+    manager.start(init);
+    port1.deliver({ type: 'store-damaged', error: 'database disk image is malformed' });
+    expect(reports).toEqual(['check']);
+    expect(logged()).toContain('app/shell/log-uploader-mgr worker met a damaged log database error=database disk image is malformed');
   });
 
   it('fails with "uploader not started" before start', async () => {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Logger } from '../../common/log/logger.js';
-import type { FlushResult, UploaderInit } from '../../common/uploader-messages.js';
+import type { FlushResult, StoreDamagedMessage, UploaderInit } from '../../common/uploader-messages.js';
 import type {
   MessageChannelPair,
   MessagePortLike,
@@ -15,6 +15,8 @@ export interface LogUploaderManagerDeps {
   logger: Logger;
   /** Flushes the shell's store handler. */
   sqliteFlush: () => void;
+  /** The worker met a page of logs.db it cannot read. */
+  onStoreDamaged?: () => void;
 }
 
 export type ErrorUploadState = 'IDLE' | 'DELAY_PENDING' | 'THROTTLED';
@@ -170,6 +172,12 @@ export class LogUploaderManager {
   private handleMessage(data: unknown): void {
     if (typeof data !== 'object' || data === null) return;
     const message = data as { type?: unknown; requestId?: unknown };
+    if (message.type === 'store-damaged') {
+      const { error } = data as StoreDamagedMessage;
+      this.logger.warn(`worker met a damaged log database error=${String(error)}`);
+      this.deps.onStoreDamaged?.();
+      return;
+    }
     if (message.type !== 'flush-result' || typeof message.requestId !== 'string') return;
     const waiter = this.pending.get(message.requestId);
     if (waiter === undefined) return;
