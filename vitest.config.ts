@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import { assetsAlias } from './app/vite.config.js';
 
 export default defineConfig({
   test: {
     projects: [
       {
+        resolve: { alias: assetsAlias },
         test: {
           name: 'unit',
           include: ['app/src/**/*.test.ts', 'service/src/**/*.test.ts', 'packaging/**/*.test.ts'],

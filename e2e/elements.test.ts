@@ -234,7 +234,8 @@ describe('interactive elements in the app window, against the stand-in runtime',
     await form.getByRole('button', { name: 'Clear' }).click();
     await waitFor('the reset request', () => requests.length > cleared);
     expect(requests.slice(cleared)).toEqual([{ objectIds: [innerId], values: [''] }]);
-    expect(await visible.inputValue()).toBe('');
+    // The request goes out before the field redraws.
+    await expect.poll(() => visible.inputValue()).toBe('');
   });
 
   it('clears every value without a request, each control showing its empty state', async () => {
