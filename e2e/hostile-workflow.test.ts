@@ -29,6 +29,10 @@ async function startCanary(port = 0): Promise<{ server: Server; origin: string; 
     response.writeHead(200, { 'content-type': 'image/svg+xml', 'access-control-allow-origin': '*' });
     response.end('<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20"><rect width="20" height="20"/></svg>');
   });
+  server.on('upgrade', (request, socket) => {
+    hits.push(`upgrade ${request.url}`);
+    socket.destroy();
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', resolve);
@@ -383,6 +387,15 @@ describe('a hostile workflow in the window', () => {
         }, url);
       expect(await read(`http://127.0.0.1:${second.port}/health`)).toBe('read 200');
       expect(await read(`${squatter.origin}/health`)).toBe('refused TypeError');
+      // Nor does a socket from the page reach it (the squatter records an upgrade as a hit).
+      await page.evaluate(
+        (target) =>
+          new Promise<string>((resolve) => {
+            const probe = new WebSocket(target);
+            probe.onclose = (event) => resolve(`closed ${event.code}`);
+          }),
+        `${squatter.origin.replace('http', 'ws')}/ws`,
+      );
       expect(squatter.hits).toEqual([]);
       expect(canary.hits).toEqual([]);
     } finally {
