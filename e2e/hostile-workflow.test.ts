@@ -165,6 +165,10 @@ describe('a hostile workflow in the window', () => {
 
   async function backToGallery() {
     await docs().getByRole('button', { name: /Back|返回/ }).click();
+    // Leaving a run that is still busy asks first.
+    const confirm = page.locator('[data-testid=interrupt-confirm-dialog]');
+    await Promise.race([gallery().waitFor(), confirm.waitFor()]);
+    if (await confirm.isVisible()) await confirm.getByRole('button', { name: 'Continue' }).click();
     await gallery().waitFor();
   }
 
@@ -295,6 +299,7 @@ describe('a hostile workflow in the window', () => {
 
   it('leaves every control of the window pressable and styled as before, whatever its outputs do', async () => {
     await openWorkflow('Statistics', ':has-text("Descriptive statistics")');
+    await waitFor('the first workflow to settle', async () => ((await executionSnapshot(page)).status !== 'running' ? true : undefined), 30_000);
     const before = await chromeLook();
     await backToGallery();
     await openEscapeWorkflow();
@@ -367,6 +372,20 @@ describe('a hostile workflow in the window', () => {
     expect(images).toEqual([0, 1, 2].map((index) => ({ alt: `pixel ${index}`, broken: true })));
   });
 
+  it('ends a definition request that never answers in the load-failed notice, and the gallery stays', async () => {
+    await backToGallery();
+    proxy.hangOn('/workflows/unit-conversion/definition');
+    try {
+      await page.locator('[data-testid=workflow-card][data-workflow-key="unit-conversion"]').click();
+      await page.getByText('Failed to load workflow', { exact: true }).waitFor({ timeout: 40_000 });
+      await page.getByText('Please try again later.', { exact: true }).waitFor();
+      expect(await gallery().isVisible()).toBe(true);
+      await screenshot('definition-timed-out-en');
+    } finally {
+      proxy.clearAnswers();
+    }
+  }, 60_000);
+
   it('follows the notebook server to its new port after a restart, and refuses the old one', async () => {
     const first = await runtimeInfo();
     await page.evaluate(() => window.shellBridge.restartMarimoServer());
@@ -375,7 +394,6 @@ describe('a hostile workflow in the window', () => {
     // Something else takes the old port: the page may no longer reach it.
     const squatter = await startCanary(first.port);
     try {
-      await backToGallery();
       await openEscapeWorkflow();
       const read = (url: string) =>
         page.evaluate(async (target) => {
