@@ -1,7 +1,8 @@
-import { accessSync, constants, existsSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { PlatformDirectories } from './platform/desktop-platform.js';
 import { isReadableByOthers, makePrivateFolderSync } from './private-files.js';
+import { proveFolderWritable } from './writable.js';
 
 export interface ShellPaths {
   logDatabase: string;
@@ -54,7 +55,7 @@ export function ensureUserDataFolder(folder: string): UserDataFolder {
   try {
     const existed = existsSync(folder);
     makePrivateFolderSync(folder);
-    accessSync(folder, constants.W_OK);
+    proveFolderWritable(folder);
     return { readableByOthers: existed && isReadableByOthers(folder) };
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? '';

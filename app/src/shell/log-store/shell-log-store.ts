@@ -19,6 +19,14 @@ export interface ShellLogStoreOptions {
   handler?: Pick<SqliteBatchHandlerOptions, 'bufferSize' | 'flushIntervalMs' | 'maxHeldRows'>;
 }
 
+/** Another process's hold on the database (the upload worker's), let go of before the file is replaced. */
+export interface DatabaseSharer {
+  /** Resolves once the holder's handles on the file are closed; false when it held none. */
+  releaseDatabase(): Promise<boolean>;
+  /** Takes the database up again after a release. */
+  resume(): void;
+}
+
 /**
  * The shell's side of the log database: every start-up step on it is guarded, so that no state of
  * the file or the disk keeps the app from starting. A damaged file, or one this user cannot write,
@@ -35,6 +43,8 @@ export class ShellLogStore {
   private knownInstallId: string | undefined;
   private retryTimer: ReturnType<typeof setInterval> | undefined;
   private faultReported = false;
+  private sharer: DatabaseSharer | undefined;
+  private replacing = false;
   private readonly now: () => number;
 
   constructor(
@@ -72,6 +82,14 @@ export class ShellLogStore {
     return this.installId();
   }
 
+  /**
+   * From now on the file is shared: Windows refuses to rename a file another process holds
+   * open, so a replacement waits until the sharer has let go of it.
+   */
+  shareWith(sharer: DatabaseSharer): void {
+    this.sharer = sharer;
+  }
+
   installId(): string | undefined {
     if (this.knownInstallId !== undefined) return this.knownInstallId;
     try {
@@ -103,20 +121,34 @@ export class ShellLogStore {
         this.faultReported = false;
         return result;
       } catch (error) {
-        if (attempt > 0 || !this.replace(error)) {
-          this.reportFault(error);
-          return undefined;
+        const replaceable = attempt === 0 && this.replaceable(error);
+        if (replaceable && this.sharer !== undefined) {
+          void this.replaceOnceReleased(this.sharer, error);
+        } else if (replaceable && this.replace(error)) {
+          continue;
         }
+        this.reportFault(error);
+        return undefined;
       }
     }
   }
 
   /**
-   * A write met a damaged page: the file is moved aside and a fresh one takes the held rows,
-   * the install id and the platform keys. Whether it worked is returned; the move is logged.
+   * A write met a damaged page: the file is moved aside as at start, once a sharer has let go of
+   * it (the rows wait in the handler meanwhile), and a fresh one takes the held rows, the install
+   * id and the platform keys. Whether the batch can go to a fresh file at once is returned.
    */
   private replaceLate(error: unknown): boolean {
-    if (this.store === undefined || classifyStoreFault(error, this.path) !== 'damaged' || !this.replace(error)) return false;
+    if (this.store === undefined || classifyStoreFault(error, this.path) !== 'damaged') return false;
+    if (this.sharer !== undefined) {
+      void this.replaceOnceReleased(this.sharer, error);
+      return false;
+    }
+    return this.replace(error) && this.reopenAsBefore();
+  }
+
+  /** Opens the fresh file with the install id and platform keys the replaced one had. */
+  private reopenAsBefore(): boolean {
     const installId = this.knownInstallId;
     const meta = this.platformMeta;
     const reopened = this.run((store) => {
@@ -124,8 +156,12 @@ export class ShellLogStore {
       if (meta !== undefined) store.writePlatformMeta(meta);
       return true;
     });
-    if (reopened) this.options.onReopened?.();
-    else this.scheduleRetry();
+    if (reopened) {
+      this.completeMeta();
+      this.options.onReopened?.();
+    } else {
+      this.scheduleRetry();
+    }
     return reopened === true;
   }
 
@@ -157,8 +193,25 @@ export class ShellLogStore {
     return store;
   }
 
+  private replaceable(error: unknown): boolean {
+    return classifyStoreFault(error, this.path) !== 'unavailable' && existsSync(this.path);
+  }
+
+  private async replaceOnceReleased(sharer: DatabaseSharer, error: unknown): Promise<void> {
+    if (this.replacing) return;
+    this.replacing = true;
+    try {
+      const released = await sharer.releaseDatabase();
+      if (this.replace(error)) this.reopenAsBefore();
+      if (released) sharer.resume();
+    } catch (releaseError) {
+      this.logger?.warn(`log database could not be released for replacement error=${errorMessageOf(releaseError)}`);
+    } finally {
+      this.replacing = false;
+    }
+  }
+
   private replace(error: unknown): boolean {
-    if (classifyStoreFault(error, this.path) === 'unavailable' || !existsSync(this.path)) return false;
     this.handler.attach(undefined);
     try {
       this.store?.close();

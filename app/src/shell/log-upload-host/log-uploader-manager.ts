@@ -38,6 +38,7 @@ interface Waiter {
  * the shell has the store working, or nothing would be uploaded for the rest of the run.
  */
 export class LogUploaderManager {
+  private init: UploaderInit | undefined;
   private port: MessagePortLike | undefined;
   private worker: UtilityProcessHandle | undefined;
   private readonly pending = new Map<string, Waiter>();
@@ -47,16 +48,14 @@ export class LogUploaderManager {
   private errorUploadDelayTimer: ReturnType<typeof setTimeout> | undefined;
   private errorUploadTrailingTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly logger: Logger;
-  private lastInit: UploaderInit | undefined;
   private waitingForStore = false;
-  private stopped = false;
 
   constructor(private readonly deps: LogUploaderManagerDeps) {
     this.logger = deps.logger.child('log-uploader-mgr');
   }
 
   start(init: UploaderInit): void {
-    this.lastInit = init;
+    this.init = init;
     const { port1, port2 } = this.deps.createMessageChannel();
     const worker = this.deps.forkWorker();
     port1.on('message', (event) => this.handleMessage(event.data));
@@ -71,10 +70,10 @@ export class LogUploaderManager {
 
   /** The shell's log store works again: a worker that could not open it is started once more. */
   storeRecovered(): void {
-    if (!this.waitingForStore || this.stopped || this.worker !== undefined || this.lastInit === undefined) return;
+    if (!this.waitingForStore || this.worker !== undefined || this.init === undefined) return;
     this.waitingForStore = false;
     this.logger.info('log store works again, restarting worker');
-    this.start(this.lastInit);
+    this.start(this.init);
   }
 
   triggerFlush(): Promise<FlushResult> {
@@ -121,8 +120,27 @@ export class LogUploaderManager {
     }
   }
 
+  /** Ends the worker for good. */
   shutdown(): void {
-    this.stopped = true;
+    this.init = undefined;
+    this.stopWorker();
+  }
+
+  /** Ends the worker and resolves once it has exited, its handles on the database closed; false when none ran. */
+  releaseDatabase(): Promise<boolean> {
+    const worker = this.worker;
+    if (worker === undefined) return Promise.resolve(false);
+    const exited = new Promise<boolean>((resolve) => worker.on('exit', () => resolve(true)));
+    this.stopWorker();
+    return exited;
+  }
+
+  /** Starts the worker again on the same database after `releaseDatabase`, unless shut down since. */
+  resume(): void {
+    if (this.init !== undefined && this.worker === undefined) this.start(this.init);
+  }
+
+  private stopWorker(): void {
     clearTimeout(this.errorUploadDelayTimer);
     clearTimeout(this.errorUploadTrailingTimer);
     this.errorUploadDelayTimer = undefined;

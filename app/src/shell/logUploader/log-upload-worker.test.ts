@@ -1,4 +1,4 @@
-import { mkdtempSync, renameSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -173,28 +173,6 @@ function startWorker(
 function bodies(request: GatewayRequest): string[] {
   return request.lines.filter((l) => l !== '').map((l) => (JSON.parse(l) as { body: string }).body);
 }
-
-describe('a log file replaced under the worker', () => {
-  it('uploads from the fresh file the shell put in place of a damaged one, not from the one moved aside', async () => {
-    seed(2);
-    const { worker, records } = startWorker();
-    await worker.runCycle();
-    expect(gateway.of(shellRun).flatMap(bodies)).toEqual(['row 0', 'row 1']);
-
-    // What the shell does on damage: the file goes aside, a fresh one with the install id takes its place.
-    shellStore.close();
-    renameSync(join(dir, 'logs.db'), join(dir, 'logs.db.unreadable-1'));
-    for (const suffix of ['-wal', '-shm']) rmSync(join(dir, `logs.db${suffix}`), { force: true });
-    shellStore = LogStore.open(join(dir, 'logs.db'));
-    shellStore.setMeta('install_id', installId);
-    shellStore.insertRows([toLogRow(record('fresh row'), shellRun)]);
-
-    await worker.runCycle();
-    expect(gateway.of(shellRun).flatMap(bodies)).toEqual(['row 0', 'row 1', 'fresh row']);
-    expect(pendingCount()).toBe(0);
-    expect(records.map((r) => r.body)).toContain(`log store replaced, reopened path=${join(dir, 'logs.db')}`);
-  });
-});
 
 describe('a log file damaged under the worker', () => {
   it('tells the shell, which owns the file, instead of failing quietly every cycle', async () => {

@@ -1,4 +1,3 @@
-import { statSync } from 'node:fs';
 import { exceptionMessage, type Logger } from '../../common/log/logger.js';
 import {
   isUploaderInit,
@@ -30,8 +29,6 @@ export interface LogUploadWorkerDeps {
 
 interface Initialised {
   dbPath: string;
-  /** The file the connection holds; the shell replaces a damaged one under the same path. */
-  fileId: string | undefined;
   store: LogStore;
   rows: PendingRows;
   sender: BatchSender;
@@ -70,7 +67,6 @@ export class LogUploadWorker {
     const { logger } = this.deps;
     try {
       if (requestId !== undefined) logger.debug(`flush requested requestId=${requestId}`);
-      this.reopenIfReplaced(state);
       const result = await uploadPending({
         store: state.store,
         rows: state.rows,
@@ -127,26 +123,9 @@ export class LogUploadWorker {
       this.deps.io,
     );
     const timer = setInterval(() => void this.runCycle(), pollIntervalMs);
-    const fileId = fileIdOf(init.dbPath);
-    this.state = { dbPath: init.dbPath, fileId, store, rows: new PendingRows(store.db), sender, unmarked: [], timer };
+    this.state = { dbPath: init.dbPath, store, rows: new PendingRows(store.db), sender, unmarked: [], timer };
     logger.info(`initialized gatewayUrl=${init.gatewayUrl} pollInterval=${pollIntervalMs}ms`);
     this.storeOwnRecords();
-  }
-
-  /**
-   * Follows the shell to a fresh file that replaced a damaged one: the old connection would
-   * go on reading the file moved aside. Rows it could not mark there are the old file's.
-   */
-  private reopenIfReplaced(state: Initialised): void {
-    const current = fileIdOf(state.dbPath);
-    if (current === undefined || current === state.fileId) return;
-    const store = (this.deps.openStore ?? LogStore.open)(state.dbPath);
-    state.store.close();
-    state.store = store;
-    state.rows = new PendingRows(store.db);
-    state.unmarked = [];
-    state.fileId = current;
-    this.deps.logger.info(`log store replaced, reopened path=${state.dbPath}`);
   }
 
   private answer(requestId: string, result: FlushResult): void {
@@ -171,14 +150,5 @@ export class LogUploadWorker {
     } catch {
       // Logging this failure would only add a record to the buffer that cannot be stored either.
     }
-  }
-}
-
-function fileIdOf(path: string): string | undefined {
-  try {
-    const { dev, ino } = statSync(path);
-    return `${dev}:${ino}`;
-  } catch {
-    return undefined;
   }
 }
