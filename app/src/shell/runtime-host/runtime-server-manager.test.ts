@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -203,8 +203,6 @@ describe('RuntimeServerManager start', () => {
     expect(start?.token).toBe(info.token);
     expect(start?.lifeline_open).toBe(true);
     expect(start?.cwd).toBe(h.workDir);
-    // The notebook file is there before the server, for its owner only.
-    expect(statSync(path.join(h.workDir, info.filename)).mode & 0o777).toBe(0o600);
     expect(start?.pgid).toBe(start?.pid);
     expect(start?.env).toEqual({
       PYTHONFAULTHANDLER: '1',

@@ -1,6 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { join } from 'node:path';
 import type { Logger } from '../../common/log/index.js';
 import type { RuntimeServerInfo, RuntimeStatus } from '../../common/runtime-status.js';
 import { CrashEvidence } from './crash-evidence.js';
@@ -14,7 +13,6 @@ import { StreamRedactor } from './secret-redaction.js';
 import { makeNotebookFileName, makeToken } from './server-credentials.js';
 import { abortReasonError, MarimoStartupStoppedError } from './startup-abort.js';
 import { KillOnCloseJob, type ProcessJob } from './win-job.js';
-import { makePrivateFileSync } from '../private-files.js';
 
 export { MarimoStartupStoppedError } from './startup-abort.js';
 
@@ -285,8 +283,6 @@ export class RuntimeServerManager {
       resourcesDir: options.resourcesDir,
       fallback: options.pythonOverride,
     });
-    // The server takes the notebook file that is there; one it made itself would be readable by all.
-    makePrivateFileSync(join(options.runtimeWorkingDir, filename));
     this.mgrLogger.info(`spawning marimo process python=${interpreter}`);
     return spawnMarimoProcess({
       interpreter,
