@@ -15,6 +15,7 @@ const runtimeSuites = [
   'e2e/faults-delivery.test.ts',
   'e2e/probes-security.test.ts',
   'e2e/hostile-workflow.test.ts',
+  'e2e/screen-truth.test.ts',
 ];
 
 const site = stockSite();
