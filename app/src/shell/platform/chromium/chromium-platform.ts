@@ -32,6 +32,7 @@ import { WindowBounds } from './window-bounds.js';
 import { appWindowName, firstDocumentUrl, maximizedPlacement, windowManagerWorkArea } from './launch-geometry.js';
 import { errorMessageOf } from '../../../common/error-message.js';
 import { ensureUserDataFolder } from '../../paths.js';
+import { withOwnerOnlyCreation } from '../../private-files.js';
 
 const appDirectory = fileURLToPath(new URL('../../../../', import.meta.url));
 /** Where a packaged build's resources would be: the parent of the application directory. */
@@ -135,7 +136,8 @@ export async function createChromiumPlatform(
     profileDir,
     displayArea && { name: appWindowName(firstDocument), placement: maximizedPlacement(displayArea) },
   );
-  const context: BrowserContext = await chromium.launchPersistentContext(
+  // Nothing else runs yet: the mask reaches the browser alone, which keeps it for its profile.
+  const context: BrowserContext = await withOwnerOnlyCreation(() => chromium.launchPersistentContext(
     profileDir,
     {
       executablePath: findChromium(settings),
@@ -158,7 +160,7 @@ export async function createChromiumPlatform(
       handleSIGTERM: false,
       handleSIGHUP: false,
     },
-  );
+  ));
   const page = context.pages()[0] ?? (await context.newPage());
   // The page reaches the notebook server on loopback, which Chromium guards per origin; the
   // grant covers our own page only.

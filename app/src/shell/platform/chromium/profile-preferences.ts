@@ -1,4 +1,5 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { ownerOnlyFileMode, ownerOnlyFolderMode } from '../../private-files.js';
 import { join } from 'node:path';
 import type { AppWindowPlacement } from './launch-geometry.js';
 
@@ -31,7 +32,7 @@ function section(preferences: Preferences, name: string): Preferences {
 export function writeProfilePreferences(profileDir: string, appWindow?: { name: string; placement: AppWindowPlacement }): void {
   const folder = join(profileDir, 'Default');
   const file = join(folder, 'Preferences');
-  mkdirSync(folder, { recursive: true });
+  mkdirSync(folder, { recursive: true, mode: ownerOnlyFolderMode });
   const preferences = readPreferences(file);
   preferences.credentials_enable_service = false;
   preferences.credentials_enable_autosignin = false;
@@ -39,5 +40,5 @@ export function writeProfilePreferences(profileDir: string, appWindow?: { name: 
   section(preferences, 'translate').enabled = false;
   section(preferences, 'download_bubble').partial_view_enabled = false;
   if (appWindow) section(section(preferences, 'browser'), 'app_window_placement')[appWindow.name] = appWindow.placement;
-  writeFileSync(file, JSON.stringify(preferences));
+  writeFileSync(file, JSON.stringify(preferences), { mode: ownerOnlyFileMode });
 }
