@@ -2,6 +2,7 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { listenToWarnings } from '../test-support/printed-warnings.js';
 import type { UpdateStatusEvent } from '../../common/update-events.js';
 import type { ShellBridge } from '../../common/shell-bridge.js';
 import { ServiceClient } from '../auth/state/service-client.js';
@@ -13,10 +14,9 @@ import { dispatchUpdateDialogAtom } from './update-dialog-state.js';
 import { loadUpdateNotices } from './update-notices.js';
 import type { UpdateNotice } from './update-stage.js';
 
-let warnings: string[];
+let warnings: () => string[];
 beforeEach(() => {
-  warnings = [];
-  vi.spyOn(console, 'warn').mockImplementation((_prefix, body) => warnings.push(String(body)));
+  warnings = listenToWarnings();
 });
 afterEach(() => {
   cleanup();
@@ -52,14 +52,14 @@ describe('loadUpdateNotices', () => {
   ])('gives the fallback and warns when %s', async (_case, answer) => {
     const { client } = clientAnswering(answer);
     await expect(loadUpdateNotices(client, '1.0.0')).resolves.toBe('fallback');
-    expect(warnings).toEqual(['update notices unavailable, showing the fallback notice']);
+    expect(warnings()).toEqual(['update notices unavailable, showing the fallback notice']);
   });
 
   it.each([[notes], [[]]])('gives the service list %j as it is', async (list) => {
     const { client, urls } = clientAnswering(() => Promise.resolve(Response.json(list)));
     await expect(loadUpdateNotices(client, '1.0 beta')).resolves.toEqual(list);
     expect(urls).toEqual(['http://127.0.0.1:1/update-notice?from_version=1.0%20beta']);
-    expect(warnings).toEqual([]);
+    expect(warnings()).toEqual([]);
   });
 });
 
@@ -100,6 +100,6 @@ describe('the update dialog host', () => {
     renderWithPage(createElement(UpdateDialogHost));
     act(() => announce?.({ status: 'available', version: '2.0.0' }));
     await waitFor(() => expect(screen.getByTestId('update-notices').textContent).toBe('v2.0.0Fixed some bugs and improved the user experience'));
-    expect(warnings).toEqual([logged]);
+    expect(warnings()).toEqual([logged]);
   });
 });

@@ -2,6 +2,7 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { listenToWarnings } from '../../test-support/printed-warnings.js';
 import { deferred, type Deferred } from '../../../common/test-support/deferred.js';
 import { atom } from '../../store/jotai.js';
 import { renderWithPage } from '../../test-support/render-with-page.js';
@@ -18,11 +19,10 @@ vi.mock(import('../../exec/marimo/page-execution.js'), async (original) => ({
   }),
 }));
 
-let warnings: string[];
+let warnings: () => string[];
 beforeEach(() => {
   recoveries.length = 0;
-  warnings = [];
-  vi.spyOn(console, 'warn').mockImplementation((_prefix, body) => warnings.push(String(body)));
+  warnings = listenToWarnings();
 });
 afterEach(() => {
   cleanup();
@@ -57,7 +57,7 @@ describe('the toolbar recovery', () => {
       await first?.promise.catch(() => undefined);
     });
     expect([unavailable(recoverButton()), recoverButton().textContent]).toEqual([false, 'Restart and restore']);
-    expect(warnings).toEqual(logged);
+    expect(warnings()).toEqual(logged);
     act(() => recoverButton().click());
     expect(recoveries).toHaveLength(2);
   });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { listenToWarnings } from '../../test-support/printed-warnings.js';
 import { MarimoApi } from '../../exec/marimo/marimo-api.js';
 import { marimoApiAtom } from '../../exec/marimo/runtime-state.js';
 import { localeStateAtom } from '../../i18n/locale.js';
@@ -15,7 +16,7 @@ import { openWorkflowAtom } from './open-workflow.js';
 
 let store: PageStore;
 let service: FakeWorkflowService;
-let warnings: string[];
+let warnings: () => string[];
 let keyCount = 0;
 
 /** A notebook server whose delete-all-cells answer is the given status. */
@@ -30,8 +31,7 @@ beforeEach(() => {
   service = new FakeWorkflowService();
   store.set(workflowServiceAtom, service);
   store.set(localeStateAtom, 'en');
-  warnings = [];
-  vi.spyOn(console, 'warn').mockImplementation((_prefix, body) => warnings.push(String(body)));
+  warnings = listenToWarnings();
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 afterEach(() => vi.restoreAllMocks());
@@ -69,7 +69,7 @@ describe('openWorkflowAtom', () => {
     expect(store.get(selectedWorkflowAtom)).toBeNull();
     expect(store.get(cellsAtom)).toEqual([]);
     expect(store.get(toastsAtom).map((toast) => toast.title)).toEqual(noticeKey ? [{ key: noticeKey }] : []);
-    expect(warnings.map((line) => line.split(' key=')[0])).toEqual(warning ? [warning] : []);
+    expect(warnings().map((line) => line.split(' key=')[0])).toEqual(warning ? [warning] : []);
   });
 
   it('selects the workflow with its cells when every step succeeds', async () => {
@@ -80,6 +80,6 @@ describe('openWorkflowAtom', () => {
     await opening;
     expect(store.get(selectedWorkflowAtom)?.key).toBe(chosen.key);
     expect(store.get(cellsAtom)).toHaveLength(2);
-    expect([store.get(toastsAtom), warnings]).toEqual([[], []]);
+    expect([store.get(toastsAtom), warnings()]).toEqual([[], []]);
   });
 });

@@ -1,5 +1,5 @@
-import { pageLogger } from '../../logging/page-logger.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { listenToWarnings } from '../../test-support/printed-warnings.js';
 import { TokenStore, UserInfoAtom } from '../../auth/state/token-store.js';
 import { localeStateAtom } from '../../i18n/locale.js';
 import { createStore, type PageStore } from '../../store/jotai.js';
@@ -13,15 +13,7 @@ import { initialWorkflowsState, workflowsStateAtom } from './workflows-state.js'
 
 let store: PageStore;
 let service: FakeWorkflowService;
-let printed: string[];
-
-/** The bodies of the warnings logged so far; the console sink prints them a line each, with any attributes as JSON. */
-function warnings(): string[] {
-  pageLogger.flush();
-  return printed
-    .flatMap((text) => text.split('\n'))
-    .map((line) => line.replace(/^\S+ WARN \[[^\]]*\] /, '').replace(/ \{.*\}$/, ''));
-}
+let warnings: () => string[];
 let userCount = 0;
 
 beforeEach(() => {
@@ -29,10 +21,7 @@ beforeEach(() => {
   service = new FakeWorkflowService();
   store.set(workflowServiceAtom, service);
   store.set(localeStateAtom, 'en');
-  // What an earlier test logged is printed before this one listens.
-  pageLogger.flush();
-  printed = [];
-  vi.spyOn(console, 'warn').mockImplementation((text) => void printed.push(String(text)));
+  warnings = listenToWarnings();
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -78,7 +67,7 @@ describe('syncWorkflowsAtom', () => {
     await sync;
     expect(state()).toMatchObject({ catalogResources: null, hasFetched: false, error: null });
     expect(names()).toEqual([]);
-    expect(warnings).toEqual([]);
+    expect(warnings()).toEqual([]);
   });
 
   it('drops the answer for a user who is no longer signed in when another one signs in', async () => {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { listenToWarnings } from '../../test-support/printed-warnings.js';
 import type { OpenDialogRequest } from '../../../common/dialogs.js';
 import type { ShellBridge } from '../../../common/shell-bridge.js';
 import { setLocale } from '../../i18n/translation-service.js';
@@ -9,7 +10,7 @@ import { defineElements, elementHtml, mount, recordKernelValues, resetPage, shad
 
 let dialogs: OpenDialogRequest[];
 let opened: string[];
-let warnings: string[];
+let warnings: () => string[];
 
 /** A shell whose open dialog picks `chosen` and whose file explorer answers `openError`. */
 function shell(chosen: string | null, openError = ''): void {
@@ -35,8 +36,7 @@ afterAll(() => setLocale('zh-CN'));
 beforeEach(() => {
   dialogs = [];
   opened = [];
-  warnings = [];
-  vi.spyOn(console, 'warn').mockImplementation((_prefix, body) => warnings.push(String(body)));
+  warnings = listenToWarnings();
 });
 afterEach(() => {
   setShellBridge(undefined);
@@ -114,6 +114,6 @@ describe('dravix-filepath', () => {
     await click('run-07.csv');
     await waitFor(() => expect(opened).toEqual(['/data/run-07.csv']));
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(warnings).toEqual(logged);
+    expect(warnings()).toEqual(logged);
   });
 });
