@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeShellBridge } from '../test-support/fake-shell-bridge.js';
 import { FakeWebSocket } from '../test-support/fake-web-socket.js';
 import { installDomStubs } from '../test-support/dom-stubs.js';
@@ -26,6 +26,10 @@ beforeAll(async () => {
   installDomStubs();
   vi.stubGlobal('WebSocket', FakeWebSocket);
 });
+// Every page a test starts is ended after it: its chunks load late and would draw into the next.
+const started: Array<{ dispose(): void }> = [];
+afterEach(() => act(() => started.splice(0).forEach((page) => page.dispose())));
+
 afterAll(async () => {
   vi.unstubAllGlobals();
   await server.stop();
@@ -46,7 +50,7 @@ describe('page start-up', { timeout: 30_000 }, () => {
     setShellBridge(bridge);
     const { startPage } = await loadPage();
 
-    act(() => startPage());
+    act(() => void started.push(startPage()));
     expect(document.documentElement.lang).toBe('zh-CN');
     expect(await screen.findByText('Tavrel v1.2.3')).toBeTruthy();
     // The signed-in frame and the runtime follower load in chunks of their own.
@@ -79,7 +83,7 @@ describe('page start-up', { timeout: 30_000 }, () => {
     setShellBridge(undefined);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { startPage } = await loadPage();
-    act(() => startPage());
+    act(() => void started.push(startPage()));
     expect(await screen.findByText('分析环境已停止', {}, { timeout: 15_000 })).toBeTruthy();
     expect(screen.getByText('Tavrel')).toBeTruthy();
     await waitFor(() =>
@@ -99,7 +103,7 @@ describe('page start-up', { timeout: 30_000 }, () => {
     setShellBridge(bridge);
     Reflect.deleteProperty(globalThis, 'tavrelPage');
     const { startPage } = await loadPage();
-    act(() => startPage());
+    act(() => void started.push(startPage()));
     // Once the runtime follower is there, the handle would be too.
     await waitFor(() => expect(bridge.statusListeners.size).toBe(1), { timeout: 15_000 });
     expect('tavrelPage' in globalThis).toBe(present);
