@@ -3,7 +3,9 @@
 Each target gets a relocatable CPython (checked against its pinned SHA-256 before anything is
 unpacked), stock marimo at the version the compatibility layer was checked against with what the
 shipped workflows import, the workflow library, and the layer itself with a ``.pth`` file so that
-it applies at interpreter start. The result lands in
+it applies at interpreter start. All of it is compiled to bytecode here, before the package is
+signed: the installed app never compiles at start, and never writes into its own signed folder.
+The result lands in
 ``build/python/<target>``, where the packaging configuration picks it up:
 ``winpy/`` beside the executable on Windows, ``python/`` in the resources on macOS.
 
@@ -90,6 +92,45 @@ def pip_command(target: Target, site_packages: Path) -> list[str]:
     ]
 
 
+def bytecode_compiler() -> str:
+    """Bytecode depends on the Python version, not the platform: any interpreter of the packaged
+    version compiles it, the one named by ``TAVREL_BYTECODE_PYTHON`` first."""
+    configured = os.environ.get("TAVREL_BYTECODE_PYTHON")
+    if configured:
+        return configured
+    if "%d.%d" % sys.version_info[:2] == PYTHON_VERSION:
+        return sys.executable
+    return f"python{PYTHON_VERSION}"
+
+
+def bytecode_command(site_packages: Path) -> list[str]:
+    """Hash-checked: valid whatever times the installer gives the files, and a source changed in
+    place is still noticed."""
+    return [
+        bytecode_compiler(), "-m", "compileall", "-q", "-j", "0",
+        "--invalidation-mode", "checked-hash",
+        str(site_packages),
+    ]
+
+
+def compile_bytecode(site_packages: Path) -> None:
+    command = bytecode_command(site_packages)
+    try:
+        answer = subprocess.run(
+            [command[0], "-c", "import sys; print('%d.%d' % sys.version_info[:2])"],
+            capture_output=True, text=True, check=True,
+        )
+        version = answer.stdout.strip()
+    except (OSError, subprocess.CalledProcessError):
+        version = "not runnable"
+    if version != PYTHON_VERSION:
+        raise SystemExit(
+            f"compiling the bytecode needs Python {PYTHON_VERSION}: {command[0]} is {version};"
+            " name one with TAVREL_BYTECODE_PYTHON"
+        )
+    subprocess.run(command, check=True)
+
+
 def plan(target: Target, out_dir: Path, cache_dir: Path) -> dict:
     folder = out_dir / target.name
     site_packages = folder / target.site_packages
@@ -107,6 +148,7 @@ def plan(target: Target, out_dir: Path, cache_dir: Path) -> dict:
         "library_from": str(LIBRARY_SOURCE),
         "library_to": str(site_packages / "dravix"),
         "pth": str(site_packages / PTH_NAME),
+        "compile": bytecode_command(site_packages),
         "packaged_as": target.packaged_as,
     }
 
@@ -162,6 +204,7 @@ def prepare(target: Target, step: dict) -> None:
         interpreter.symlink_to(f"python{PYTHON_VERSION}")
     subprocess.run(step["pip"], check=True)
     install_layer(Path(step["layer_to"]).parent)
+    compile_bytecode(Path(step["layer_to"]).parent)
 
 
 def install_layer(site_packages: Path) -> None:
@@ -227,6 +270,7 @@ def main(argv: list[str]) -> int:
             print(f"    install {' '.join(step['requirements'])} -> {step['layer_to'].rsplit(os.sep, 1)[0]}")
             print(f"    layer {step['layer_from']} -> {step['layer_to']}, start-up hook {step['pth']}")
             print(f"    workflow library {step['library_from']} -> {step['library_to']}")
+            print(f"    compile bytecode: {' '.join(step['compile'])}")
             print(f"    packaged as {step['packaged_as']}")
     if args.dry_run:
         return 0

@@ -43,7 +43,7 @@ def basic_authorization(password: str, user: str = "qz") -> str:
     return "Basic " + base64.b64encode(f"{user}:{password}".encode()).decode()
 
 
-def runtime_environment(python_path: Path | None = RUNTIME_DIR, **extra: str) -> dict[str, str]:
+def runtime_environment(python_path: Path | str | None = RUNTIME_DIR, **extra: str) -> dict[str, str]:
     """The server's environment; no module path for an interpreter that carries its own packages."""
     inherited = {name: value for name, value in os.environ.items() if name != "PYTHONPATH"}
     return {
@@ -95,7 +95,14 @@ class ServerProcess:
     group of its own."""
 
     def __init__(
-        self, workdir: Path, crash_dir: Path, python_path: Path | None = RUNTIME_DIR, interpreter: str = sys.executable
+        self,
+        workdir: Path,
+        crash_dir: Path,
+        python_path: Path | str | None = RUNTIME_DIR,
+        *,
+        interpreter: str = sys.executable,
+        layer: bool = True,
+        log_level: str | None = None,
     ) -> None:
         self.workdir = workdir
         self.crash_dir = crash_dir
@@ -104,13 +111,15 @@ class ServerProcess:
         self.filename = f"nb_{secrets.token_hex(3)}.py"
         self.port = free_port()
         lifeline_read, self.lifeline = os.pipe()
-        self.process = subprocess.Popen(
+        command = shell_command(self.filename, self.port, interpreter)
+        if not layer:
             # Without the layer the server is started as stock marimo takes it: no log format.
-            [
-                arg
-                for arg in shell_command(self.filename, self.port, interpreter)
-                if python_path in (RUNTIME_DIR, None) or arg != "--log-format=json"
-            ],
+            command.remove("--log-format=json")
+        if log_level is not None:
+            edit = command.index("edit")
+            command[edit:edit] = ["-l", log_level]
+        self.process = subprocess.Popen(
+            command,
             cwd=workdir,
             env=runtime_environment(
                 python_path,
@@ -293,6 +302,12 @@ class Notebook:
 
     def close(self) -> None:
         self.socket.close()
+
+    def end(self) -> None:
+        """Ends the session, unless it has ended already, so that the next socket gets a fresh kernel."""
+        status, answer = self.server.post("/api/kernel/restart_session", session_id=self.session_id)
+        assert status == 200 or answer == {"detail": f"Invalid session id: {self.session_id}"}, (status, answer)
+        self.close()
 
     def reconnect(self) -> None:
         self.socket = SocketClient(self.server.socket_url(self.session_id))

@@ -369,6 +369,7 @@ export class RuntimeServerManager {
       gracefulStopMs: this.timings.gracefulStopMs,
       shutdownRequestTimeoutMs: this.timings.shutdownRequestTimeoutMs,
       processGroupPollMs: this.timings.processGroupPollMs,
+      job: this.job,
     });
     this.stopTask = task;
     // A failed forced end keeps its stop task: the tree may live on, so no new start is accepted.
