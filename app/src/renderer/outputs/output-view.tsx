@@ -68,7 +68,7 @@ function OutputBody({ cellId, output, variant }: { cellId: string | undefined; o
   const translate = useRuntimeTranslation();
   const data = useMemo(() => translateRuntimeValue(output.data, map, { errorMode: 'preserve' }), [output.data, map]);
 
-  if (errorMimetypes.has(output.mimetype)) return <ErrorPanel text={jsonText(data)} cellId={cellId} output={output} />;
+  if (errorMimetypes.has(output.mimetype)) return <ErrorPanel data={data} text={jsonText(data)} cellId={cellId} output={output} />;
   switch (output.mimetype) {
     case 'text/plain':
       return <CopyableTextBlock text={outputText(data)} />;

@@ -13,10 +13,10 @@ import { uiElementKernelHandler } from '../../exec/marimo/ui-element-kernel-port
 import { selectedWorkflowAtom } from '../../home/workflowState/index.js';
 import { pageLogger } from '../../logging/page-logger.js';
 import { getUIElementRegistry } from '../../marimo-ui/registry/ui-element-registry.js';
-import { globalStatusAtom, isInterruptibleAtom } from '../../states/index.js';
+import { globalStatusAtom, isInterruptibleAtom, runStalledAtom } from '../../states/index.js';
 import { useAtomValue, useSetAtom } from '../../store/jotai.js';
 import { Button } from '../../ui/button.js';
-import { runtimeFactsAtom, waitingEntryIdAtom } from './cell-list-state.js';
+import { cellDisplayStatusesAtom, runtimeFactsAtom, waitingEntryIdAtom } from './cell-list-state.js';
 import { toolbarControls, toolbarStatus } from './progress-rules.js';
 
 const logger = pageLogger.child('cells/toolbar');
@@ -71,8 +71,10 @@ export function CellToolbar() {
   const [recovering, setRecovering] = useState(false);
   const recoveryUnderWay = useRef(false);
 
-  const status = toolbarStatus(runtime, waiting, global);
-  const controls = toolbarControls(runtime.condition, global, interruptible, recovering);
+  const someCellFailed = useAtomValue(cellDisplayStatusesAtom).includes('failed');
+  const stalled = useAtomValue(runStalledAtom);
+  const status = toolbarStatus(runtime, waiting, global, someCellFailed);
+  const controls = toolbarControls(runtime.condition, global, interruptible, recovering, stalled);
   const failed = (body: string) => (error: unknown) => logger.warnOnException(body, error);
 
   const stop = () => {
@@ -131,7 +133,7 @@ export function CellToolbar() {
       {controls.textButton === 'resetToInitial' && (
         <WithTooltip tip={t('toolbar.resetToInitial')}>
           <span className="inline-flex">
-            <Button variant="neutral" size="sm" onClick={reset}>
+            <Button variant="neutral" size="sm" onClick={stalled ? () => void startRecovery() : reset}>
               {t('toolbar.resetToInitial')}
             </Button>
           </span>

@@ -49,14 +49,10 @@ function CategoryPage({ group, onBack }: { group: CategoryGroup | undefined; onB
   );
 }
 
-function groupsOrNone(workflows: Parameters<typeof groupWorkflowsByCategory>[0]): CategoryGroup[] {
-  try {
-    return groupWorkflowsByCategory(workflows);
-  } catch (error) {
-    // A catalog with a blank category name shows no categories rather than a broken screen.
-    galleryLogger.errorOnException('failed to group workflows', error);
-    return [];
-  }
+function galleryGroups(workflows: Parameters<typeof groupWorkflowsByCategory>[0]): CategoryGroup[] {
+  return groupWorkflowsByCategory(workflows, (workflow) =>
+    galleryLogger.warn(`workflow skipped: its category has a blank name key=${workflow.key} category=${workflow.category.key}`),
+  );
 }
 
 /** The workflow gallery: categories, then the workflows of the chosen one. */
@@ -66,7 +62,7 @@ export function WorkflowGallery() {
   const service = useServiceClient();
   const state = useAtomValue(workflowsStateAtom);
   const [categoryKey, setCategoryKey] = useAtom(selectedWorkflowCategoryAtom);
-  const groups = useMemo(() => groupsOrNone(state.workflows), [state.workflows]);
+  const groups = useMemo(() => galleryGroups(state.workflows), [state.workflows]);
   const group = groups.find((candidate) => candidate.key === categoryKey);
   const shownOnce = useRef(false);
   const blocked = useAtomValue(galleryBlockedAtom);

@@ -7,6 +7,7 @@ import { PopoverContent, PopoverRoot, PopoverTrigger } from '../../ui/popover.js
 import { Label } from '../controls/label.js';
 import { selectTriggerClass } from '../controls/select-trigger.js';
 import { definePlugin } from '../host/plugin.js';
+import { useOptionLabel } from '../controls/option-label.js';
 
 const schema = z.object({
   initialValue: z.array(z.string()),
@@ -23,15 +24,21 @@ export function shownSelection(value: unknown, limit: number | null | undefined)
   return limit == null ? list : list.slice(0, limit);
 }
 
-export function toggleOption(selection: readonly string[], option: string, limit: number | null | undefined): string[] {
-  if (selection.includes(option)) return selection.filter((item) => item !== option);
-  if (limit != null && selection.length >= limit) return [...selection];
-  return [...selection, option];
+/**
+ * The value after one option is clicked, from the whole value (which may hold more than the
+ * limit shows): removing takes out that option only; adding respects the limit.
+ */
+export function toggleOption(value: unknown, option: string, limit: number | null | undefined): string[] {
+  const held = shownSelection(value, null);
+  if (held.includes(option)) return held.filter((item) => item !== option);
+  if (limit != null && held.length >= limit) return held;
+  return [...held, option];
 }
 
 export const multiselectPlugin = definePlugin('marimo-multiselect', schema, ({ data, value, setValue }) => {
   const { t } = useTranslation('status');
   const [open, setOpen] = useState(false);
+  const label = useOptionLabel();
   const selection = shownSelection(value, data.maxSelections);
   const limitReached = data.maxSelections != null && selection.length >= data.maxSelections;
   return (
@@ -59,10 +66,10 @@ export const multiselectPlugin = definePlugin('marimo-multiselect', schema, ({ d
                 aria-selected={checked}
                 disabled={!checked && limitReached}
                 className={`${menuItemClass} w-full hover:bg-foreground/10 disabled:opacity-50`}
-                onClick={() => setValue(toggleOption(selection, option, data.maxSelections))}
+                onClick={() => setValue(toggleOption(value, option, data.maxSelections))}
               >
                 <input type="checkbox" readOnly tabIndex={-1} checked={checked} className="size-3.5 accent-primary" />
-                <span className="flex-1 truncate text-left">{option}</span>
+                <span className="flex-1 truncate text-left">{label(option)}</span>
               </button>
             );
           })}
