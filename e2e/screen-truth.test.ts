@@ -79,7 +79,7 @@ describe('what the window shows is what the kernel holds', () => {
   async function backToGallery() {
     await docs().getByRole('button', { name: /Back|返回/ }).click();
     await page.locator('[data-testid=workflow-gallery]').waitFor();
-    await page.getByRole('button', { name: /← (Back|返回)/ }).click();
+    await page.locator('[data-testid=workflow-gallery]').getByRole('button', { name: /^(Back|返回)$/ }).click();
   }
 
   async function choose(cell: Locator, trigger: number, option: string) {
@@ -165,7 +165,7 @@ describe('what the window shows is what the kernel holds', () => {
       if (asked) await confirm.getByRole('button', { name: /Continue|继续/ }).click();
       await page.locator('[data-testid=workflow-gallery]').waitFor();
     }
-    const back = page.getByRole('button', { name: /← (Back|返回)/ });
+    const back = page.locator('[data-testid=workflow-gallery]').getByRole('button', { name: /^(Back|返回)$/ });
     if (await back.isVisible()) await back.click();
     await switchLanguage('English');
   });

@@ -1,4 +1,5 @@
 import './markdown/markdown-prose.css';
+import './output-root.css';
 import { useMemo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { errorMimetypes, type CellOutput } from '../states/index.js';
@@ -54,7 +55,11 @@ export interface OutputViewProps {
 /** One output slot of a cell, drawn by the view its mimetype calls for. */
 export function OutputView({ cellId, outputAtom, variant }: OutputViewProps) {
   const output = useAtomValue(outputAtom);
-  return output === null ? <NoOutput /> : <OutputBody cellId={cellId} output={output} variant={variant ?? outputVariant(output)} />;
+  return (
+    <div data-output-root="" className="output-root">
+      {output === null ? <NoOutput /> : <OutputBody cellId={cellId} output={output} variant={variant ?? outputVariant(output)} />}
+    </div>
+  );
 }
 
 function NoOutput() {

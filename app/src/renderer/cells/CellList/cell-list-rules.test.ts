@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cellDisplayStatus, type CellFacts } from './display-status.js';
+import { contrastRatio, readableTextColour, toHsl } from '../../ui/readable-colour.js';
 import { progressCounter, toolbarControls, toolbarStatus, type RuntimeFacts } from './progress-rules.js';
 import { waitingEntryIndex, type WaitingEntryInput } from './waiting-entry.js';
 
@@ -152,5 +153,28 @@ describe('the toolbar', () => {
     [['usable', 'running', true, false, true], { stop: true, rerun: false, reset: false, textButton: 'resetToInitial' }],
   ])('offers for %j: %j', (args, expected) => {
     expect(toolbarControls(...args)).toEqual(expected);
+  });
+});
+
+const toolbarColours = [
+  toolbarStatus({ condition: 'connecting', phase: 'ready' }, false, 'idle', false),
+  toolbarStatus({ condition: 'unavailable', phase: 'stopped' }, false, 'idle', false),
+  toolbarStatus(usable, true, 'running', false),
+  toolbarStatus(usable, false, 'completed', true),
+  ...(['idle', 'running', 'completed', 'interrupting', 'interrupted'] as const).map((global) => toolbarStatus(usable, false, global, false)),
+].map((status) => [status.key, status.color] as const);
+
+describe('the toolbar status in its colour', () => {
+  it.each(toolbarColours)('%s (%s) reads on white in a shade of the same hue', (_key, colour) => {
+    const shade = readableTextColour(colour);
+    expect(contrastRatio(shade, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+    const [hue, saturation, lightness] = toHsl(colour);
+    const [shadeHue, shadeSaturation, shadeLightness] = toHsl(shade);
+    // Rounding to whole channels moves hue and saturation a little, never the colour family.
+    expect(Math.abs(shadeHue - hue)).toBeLessThan(3);
+    expect(Math.abs(shadeSaturation - saturation)).toBeLessThan(0.05);
+    expect(shadeLightness).toBeLessThanOrEqual(lightness);
+    // Only a colour that fell short is changed.
+    if (shade !== colour.toUpperCase()) expect(contrastRatio(colour, '#FFFFFF')).toBeLessThan(4.5);
   });
 });

@@ -32,13 +32,15 @@ function buttonsOf(root: ParentNode, text?: string): HTMLButtonElement[] {
   return [...root.querySelectorAll('button')].filter((b) => text === undefined || b.textContent?.includes(text));
 }
 
-/** Popover panels render beside their trigger, inside the plugin's shadow root. */
+/** Popover panels are drawn over the page, outside the plugin's shadow root: the one its trigger controls. */
 async function openList(host: Element) {
   const trigger = shadowOf(host).querySelector('button')!;
   await act(async () => {
     fireEvent.click(trigger);
   });
-  return shadowOf(host);
+  const panel = document.getElementById(trigger.getAttribute('aria-controls') ?? '');
+  if (!panel) throw new Error('the trigger opened no panel');
+  return panel;
 }
 
 describe('marimo-button', () => {

@@ -6,7 +6,7 @@ import { menuItemClass } from '../../ui/menu.js';
 import { PopoverContent, PopoverRoot, PopoverTrigger } from '../../ui/popover.js';
 import { Label } from '../controls/label.js';
 import { definePlugin } from '../host/plugin.js';
-import { selectTriggerClass } from '../controls/select-trigger.js';
+import { selectListClass, selectTriggerClass } from '../controls/select-trigger.js';
 import { useOptionLabel } from '../controls/option-label.js';
 
 const schema = z.object({
@@ -39,12 +39,12 @@ export const dropdownPlugin = definePlugin('marimo-dropdown', schema, ({ data, v
     <Label label={data.label} fullWidth={data.fullWidth}>
       <PopoverRoot open={open} onOpenChange={setOpen}>
         <PopoverTrigger className={selectTriggerClass(data.fullWidth)}>
-          <span className={selected === undefined ? 'truncate text-muted' : 'truncate'}>
+          <span className={selected === undefined ? 'truncate text-muted' : 'truncate'} title={selected === undefined ? undefined : label(selected)}>
             {selected === undefined ? t('status:controls.select') : label(selected)}
           </span>
           <ChevronDown aria-hidden className={`size-4 shrink-0 transition-transform ${open ? 'rotate-180' : ''}`} />
         </PopoverTrigger>
-        <PopoverContent role="listbox" className="max-h-64 w-(--radix-popover-trigger-width) min-w-48 overflow-y-auto">
+        <PopoverContent role="listbox" className={selectListClass}>
           {data.searchable ? (
             <div className="relative mb-1 flex items-center border-b border-border pb-1">
               <Search aria-hidden className="absolute left-2 size-3.5 text-muted" />

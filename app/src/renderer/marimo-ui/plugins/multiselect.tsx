@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { menuItemClass } from '../../ui/menu.js';
 import { PopoverContent, PopoverRoot, PopoverTrigger } from '../../ui/popover.js';
 import { Label } from '../controls/label.js';
-import { selectTriggerClass } from '../controls/select-trigger.js';
+import { selectListClass, selectTriggerClass } from '../controls/select-trigger.js';
 import { definePlugin } from '../host/plugin.js';
 import { useOptionLabel } from '../controls/option-label.js';
 
@@ -52,7 +52,7 @@ export const multiselectPlugin = definePlugin('marimo-multiselect', schema, ({ d
           </span>
           <ChevronDown aria-hidden className={`size-4 shrink-0 transition-transform ${open ? 'rotate-180' : ''}`} />
         </PopoverTrigger>
-        <PopoverContent role="listbox" aria-multiselectable className="max-h-64 w-(--radix-popover-trigger-width) min-w-48 overflow-y-auto">
+        <PopoverContent role="listbox" aria-multiselectable className={selectListClass}>
           {limitReached ? (
             <p className="px-2 py-1 text-xs text-muted">{t('status:controls.maxSelections', { count: data.maxSelections })}</p>
           ) : null}
