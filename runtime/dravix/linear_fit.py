@@ -16,16 +16,18 @@ import numpy as np
 import scipy.linalg
 from mpmath import mp
 
+from dravix.i18n import t
+
 MAX_DEGREE = 10
 # Extended precision for the change of basis; the solve itself stays in double precision.
 _BASIS_DIGITS = 40
 
 
 class FitError(ValueError):
-    """The data cannot give the model asked for; ``key`` names the reason for the user's texts."""
+    """The data cannot give the model asked for; the message is in the user's language."""
 
-    def __init__(self, key: str, message: str) -> None:
-        super().__init__(message)
+    def __init__(self, key: str, **params: object) -> None:
+        super().__init__(t(f"fit.{key}", **params))
         self.key = key
 
 
@@ -107,23 +109,23 @@ class LinearFit:
         return 2 * stats.t.sf(np.abs(self.t_values), self.dof)
 
 
-def _as_vector(values: object, name: str) -> np.ndarray:
+def _as_vector(values: object) -> np.ndarray:
     array = np.asarray(values, dtype=float)
     if array.ndim != 1:
-        raise FitError("shape", f"{name} must be one column of numbers")
+        raise FitError("shape")
     if not np.all(np.isfinite(array)):
-        raise FitError("notFinite", f"{name} holds a value that is not a finite number")
+        raise FitError("notFinite")
     return array
 
 
 def _as_weights(weights: object | None, n: int) -> np.ndarray | None:
     if weights is None:
         return None
-    w = _as_vector(weights, "weights")
+    w = _as_vector(weights)
     if len(w) != n:
-        raise FitError("lengthMismatch", "weights and responses differ in length")
+        raise FitError("lengthMismatch")
     if np.any(w <= 0):
-        raise FitError("weights", "every weight must be positive")
+        raise FitError("weights")
     return w
 
 
@@ -131,11 +133,11 @@ def _solve(design: np.ndarray, y: np.ndarray) -> tuple[np.ndarray, np.ndarray, n
     """Least-squares coefficients, unscaled covariance (RᵀR)⁻¹ and residuals of a full-rank design."""
     n, p = design.shape
     if n <= p:
-        raise FitError("tooFewPoints", f"{p} parameters need more than {p} points, got {n}")
+        raise FitError("tooFewPoints", parameters=p, points=n)
     q, r, pivots = scipy.linalg.qr(design, mode="economic", pivoting=True)
     diagonal = np.abs(np.diag(r))
     if diagonal[0] == 0 or diagonal[-1] <= diagonal[0] * p * np.finfo(float).eps * 16:
-        raise FitError("singular", "the columns are linearly dependent, so the parameters are not determined")
+        raise FitError("singular")
     coefficients = np.empty(p)
     coefficients[pivots] = scipy.linalg.solve_triangular(r, q.T @ y)
     r_inverse = scipy.linalg.solve_triangular(r, np.eye(p))
@@ -212,14 +214,14 @@ def fit_multiple(
     weights: object | None = None,
 ) -> LinearFit:
     """y = b0 + Σ bj·xj (or without b0); ``columns`` is n × k, one regressor per column."""
-    response = _as_vector(y, "y")
+    response = _as_vector(y)
     matrix = np.asarray(columns, dtype=float)
     if matrix.ndim == 1:
         matrix = matrix[:, None]
     if matrix.ndim != 2 or matrix.shape[0] != len(response):
-        raise FitError("lengthMismatch", "every regressor needs one value per response")
+        raise FitError("lengthMismatch")
     if not np.all(np.isfinite(matrix)):
-        raise FitError("notFinite", "a regressor holds a value that is not a finite number")
+        raise FitError("notFinite")
     w = _as_weights(weights, len(response))
     k = matrix.shape[1]
     regressor_names = names or tuple(f"b{j + 1}" for j in range(k))
@@ -232,7 +234,7 @@ def fit_multiple(
     centred = matrix - means
     scales = np.linalg.norm(centred * root_w[:, None], axis=0)
     if np.any(scales == 0):
-        raise FitError("constantColumn", "a regressor has the same value at every point")
+        raise FitError("constantColumn")
     design = centred / scales
     columns_used = [design] if not intercept else [np.ones((len(response), 1)), design]
     full = np.hstack(columns_used) * root_w[:, None]
@@ -253,25 +255,25 @@ def fit_multiple(
 
 def fit_line(x: object, y: object, *, weights: object | None = None) -> LinearFit:
     """y = b0 + b1·x."""
-    return fit_multiple(_as_vector(x, "x")[:, None], y, names=("b1",), weights=weights)
+    return fit_multiple(_as_vector(x)[:, None], y, names=("b1",), weights=weights)
 
 
 def fit_through_origin(x: object, y: object, *, weights: object | None = None) -> LinearFit:
     """y = b1·x; its R² is the uncentred one, 1 − SSE/Σy²."""
-    return fit_multiple(_as_vector(x, "x")[:, None], y, names=("b1",), intercept=False, weights=weights)
+    return fit_multiple(_as_vector(x)[:, None], y, names=("b1",), intercept=False, weights=weights)
 
 
 def fit_polynomial(x: object, y: object, degree: int, *, weights: object | None = None) -> LinearFit:
     """y = b0 + b1·x + … + bd·x^d, solved in the powers of z = (x − c)/h on [-1, 1]."""
     if not (isinstance(degree, int) and 1 <= degree <= MAX_DEGREE):
-        raise FitError("degree", f"the degree must be a whole number from 1 to {MAX_DEGREE}")
-    xs, response = _as_vector(x, "x"), _as_vector(y, "y")
+        raise FitError("degree", most=MAX_DEGREE)
+    xs, response = _as_vector(x), _as_vector(y)
     if len(xs) != len(response):
-        raise FitError("lengthMismatch", "x and y differ in length")
+        raise FitError("lengthMismatch")
     w = _as_weights(weights, len(response))
     low, high = float(np.min(xs)), float(np.max(xs))
     if low == high:
-        raise FitError("constantColumn", "every x value is the same")
+        raise FitError("constantColumn")
     centre, half = (low + high) / 2, (high - low) / 2
     root_w = np.ones(len(response)) if w is None else np.sqrt(w)
     design = np.vander((xs - centre) / half, degree + 1, increasing=True) * root_w[:, None]

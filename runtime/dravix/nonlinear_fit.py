@@ -16,6 +16,8 @@ import scipy.linalg
 import scipy.optimize
 from scipy import stats
 
+from dravix.linear_fit import FitError
+
 Model = Callable[[np.ndarray, np.ndarray], np.ndarray]
 
 _TOLERANCE = 1e-15
@@ -31,15 +33,6 @@ _FUNCTIONS = {
     "tanh": np.tanh,
 }
 _CONSTANTS = {"pi": np.pi}
-
-
-class ModelError(ValueError):
-    """A formula or fit that cannot be used; ``key`` names the reason for the user's texts."""
-
-    def __init__(self, key: str, message: str, **details: object) -> None:
-        super().__init__(message)
-        self.key = key
-        self.details = details
 
 
 @dataclass(frozen=True)
@@ -96,9 +89,9 @@ def fit(model: Model, x: object, y: object, start: Sequence[float], names: Seque
     xs, ys = np.asarray(x, dtype=float), np.asarray(y, dtype=float)
     p0 = np.asarray(start, dtype=float)
     if len(ys) <= len(p0):
-        raise ModelError("tooFewPoints", f"{len(p0)} parameters need more than {len(p0)} points")
+        raise FitError("tooFewPoints", parameters=len(p0), points=len(ys))
     if not (np.all(np.isfinite(xs)) and np.all(np.isfinite(ys))):
-        raise ModelError("notFinite", "the data hold a value that is not a finite number")
+        raise FitError("notFinite")
 
     def residual(p: np.ndarray) -> np.ndarray:
         with np.errstate(all="ignore"):
@@ -108,7 +101,7 @@ def fit(model: Model, x: object, y: object, start: Sequence[float], names: Seque
     with np.errstate(all="ignore"):
         first = np.real(model(xs, p0))
     if np.shape(first) != ys.shape or not np.all(np.isfinite(first)):
-        raise ModelError("badStart", "the model is not defined at the starting values")
+        raise FitError("badStart")
     result = scipy.optimize.least_squares(
         residual,
         p0,
@@ -123,14 +116,14 @@ def fit(model: Model, x: object, y: object, start: Sequence[float], names: Seque
     estimates = _polish(model, xs, ys, result.x)
     residuals = ys - np.real(model(xs, estimates))
     if not np.all(np.isfinite(residuals)):
-        raise ModelError("diverged", "the fit left the region where the model is defined")
+        raise FitError("diverged")
     dof = len(ys) - len(estimates)
     residual_ss = float(residuals @ residuals)
     jacobian = _jacobian(model, xs, estimates)
     # Covariance from the QR factor of the Jacobian, not from JᵀJ, which would square its condition.
     _, r = np.linalg.qr(jacobian)
     if np.any(np.abs(np.diag(r)) <= np.finfo(float).eps * np.max(np.abs(np.diag(r))) * len(estimates)):
-        raise ModelError("notDetermined", "the data do not determine every parameter")
+        raise FitError("notDetermined")
     r_inverse = scipy.linalg.solve_triangular(r, np.eye(len(estimates)))
     covariance = residual_ss / dof * (r_inverse @ r_inverse.T)
     return NonlinearFit(
@@ -172,15 +165,13 @@ class _Checker(ast.NodeVisitor):
         self.names = names
 
     def generic_visit(self, node: ast.AST) -> None:
-        if not isinstance(node, self._ALLOWED):
-            raise ModelError("formulaSyntax", f"{type(node).__name__} is not allowed in a formula")
-        if isinstance(node, ast.Constant) and not isinstance(node.value, (int, float)):
-            raise ModelError("formulaSyntax", "only numbers may stand in a formula")
+        if not isinstance(node, self._ALLOWED) or (isinstance(node, ast.Constant) and not isinstance(node.value, (int, float))):
+            raise FitError("formulaNotAllowed", text=ast.unparse(node) if hasattr(node, "lineno") else type(node).__name__)
         if isinstance(node, ast.Call):
             if not isinstance(node.func, ast.Name) or node.func.id not in _FUNCTIONS or node.keywords or len(node.args) != 1:
-                raise ModelError("formulaFunction", "unknown function", name=ast.unparse(node.func))
+                raise FitError("formulaFunction", name=ast.unparse(node.func))
         elif isinstance(node, ast.Name) and node.id not in self.names and node.id not in _FUNCTIONS:
-            raise ModelError("formulaName", "unknown name", name=node.id)
+            raise FitError("formulaName", name=node.id)
         super().generic_visit(node)
 
 
@@ -200,8 +191,8 @@ def _parse(formula: str) -> ast.Expression:
         text = text.split("=", 1)[1].strip()
     try:
         tree = ast.parse(text, mode="eval")
-    except SyntaxError as error:
-        raise ModelError("formulaSyntax", f"not a formula: {error.msg}") from None
+    except SyntaxError:
+        raise FitError("formulaSyntax", text=formula) from None
     # Whole numbers become floats, so that a power of constants overflows instead of running on.
     for node in ast.walk(tree):
         if isinstance(node, ast.Constant) and type(node.value) is int:

@@ -103,3 +103,21 @@ def test_polynomial_values_follow_the_estimates() -> None:
     np.testing.assert_allclose(fit.estimates, [0.5, -2, 0, 0.25], atol=1e-10)
     np.testing.assert_allclose(polynomial_values(fit, x), y, rtol=1e-10, atol=1e-10)
     np.testing.assert_allclose(fit.fitted, y, rtol=1e-10, atol=1e-10)
+
+
+def test_every_fit_error_has_its_text_in_both_languages() -> None:
+    import json
+    import re
+    from pathlib import Path
+
+    from dravix.templates import render_template
+
+    library = json.loads((Path(__file__).parents[2] / "service" / "workflows" / "library-i18n.json").read_text(encoding="utf-8"))
+    sources = "".join(path.read_text(encoding="utf-8") for path in (Path(__file__).parents[1] / "dravix").glob("*.py"))
+    raised = set(re.findall(r'FitError\("(\w+)"((?:, \w+=[^,)]+(?:\([^)]*\))?)*)\)', sources))
+    assert len(raised) > 10
+    for key, arguments in raised:
+        params = {name: "1" for name in re.findall(r"(\w+)=", arguments)}
+        for locale in ("zh-CN", "en"):
+            assert f"fit.{key}" in library[locale], (locale, key)
+            render_template(library[locale][f"fit.{key}"], params)

@@ -6,7 +6,8 @@ import numpy as np
 import pytest
 
 import strd
-from dravix.nonlinear_fit import ModelError, compile_formula, fit, formula_parameters
+from dravix.linear_fit import FitError
+from dravix.nonlinear_fit import compile_formula, fit, formula_parameters
 
 REQUIRED_DIGITS = 6
 
@@ -58,16 +59,16 @@ def test_formula_parameters_in_order_of_appearance(formula: str, parameters: lis
     [
         ("a*x +", "formulaSyntax"),
         ("__import__('os').system('true')", "formulaFunction"),
-        ("a*x.real", "formulaSyntax"),
+        ("a*x.real", "formulaNotAllowed"),
         ("open(x)", "formulaFunction"),
-        ("a*'x'", "formulaSyntax"),
-        ("[a for a in x]", "formulaSyntax"),
-        ("lambda: a", "formulaSyntax"),
+        ("a*'x'", "formulaNotAllowed"),
+        ("[a for a in x]", "formulaNotAllowed"),
+        ("lambda: a", "formulaNotAllowed"),
         ("exp(x, a)", "formulaFunction"),
     ],
 )
 def test_formula_refuses_anything_but_arithmetic(formula: str, key: str) -> None:
-    with pytest.raises(ModelError) as raised:
+    with pytest.raises(FitError) as raised:
         compile_formula(formula, ["a"])
     assert raised.value.key == key
 
@@ -78,7 +79,7 @@ def test_a_power_of_constants_overflows_at_once() -> None:
 
 
 def test_a_start_where_the_model_is_undefined_is_named() -> None:
-    with pytest.raises(ModelError) as raised:
+    with pytest.raises(FitError) as raised:
         fit(compile_formula("a*log(x - b)", ["a", "b"]), [1, 2, 3, 4], [0, 1, 2, 3], [1, 5], ["a", "b"])
     assert raised.value.key == "badStart"
 
