@@ -114,7 +114,7 @@ def test_every_fit_error_has_its_text_in_both_languages() -> None:
 
     library = json.loads((Path(__file__).parents[2] / "service" / "workflows" / "library-i18n.json").read_text(encoding="utf-8"))
     sources = "".join(path.read_text(encoding="utf-8") for path in (Path(__file__).parents[1] / "dravix").glob("*.py"))
-    raised = set(re.findall(r'FitError\("(\w+)"((?:, \w+=[^,)]+(?:\([^)]*\))?)*)\)', sources))
+    raised = set(re.findall(r'FitError\("(\w+)"([^\n]*)', sources))
     assert len(raised) > 10
     for key, arguments in raised:
         params = {name: "1" for name in re.findall(r"(\w+)=", arguments)}
