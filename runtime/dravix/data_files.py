@@ -261,3 +261,15 @@ def numeric_column(table: DataTable, name: str) -> np.ndarray:
             raise _fail("dataFile.notNumber", file=table.name, row=row, column=name, text=value)
         raise _fail("dataFile.emptyCell", file=table.name, row=row, column=name)
     return result
+
+
+def number_columns(table: DataTable) -> list[str]:
+    """The columns holding at least one number: those to offer where numbers are asked for. A
+    stray text in one of them is then named when the column is read, not hidden by leaving it out."""
+    decimal_comma = _decimal_comma(table.delimiter)
+    found = []
+    for column in table.columns:
+        numbers = (_cell_number(value, decimal_comma) for value in table.frame[column] if value is not None)
+        if any(number is not None and not math.isnan(number) for number in numbers):
+            found.append(column)
+    return found

@@ -224,6 +224,8 @@ def fit_multiple(
         raise FitError("notFinite")
     w = _as_weights(weights, len(response))
     k = matrix.shape[1]
+    if len(response) <= k + intercept:
+        raise FitError("tooFewPoints", parameters=k + intercept, points=len(response))
     regressor_names = names or tuple(f"b{j + 1}" for j in range(k))
     root_w = np.ones(len(response)) if w is None else np.sqrt(w)
     if intercept:
