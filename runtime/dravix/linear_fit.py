@@ -238,16 +238,20 @@ def fit_multiple(
     if np.any(scales == 0):
         raise FitError("constantColumn")
     design = centred / scales
-    columns_used = [design] if not intercept else [np.ones((len(response), 1)), design]
-    full = np.hstack(columns_used) * root_w[:, None]
-    phi, unscaled, weighted_residuals = _solve(full, (response - mean_y) * root_w)
+    # Centred columns are orthogonal (in the weights) to the constant, so the constant's
+    # coefficient is the mean itself and the QR needs only the regressors.
+    slopes, slope_unscaled, weighted_residuals = _solve(design * root_w[:, None], (response - mean_y) * root_w)
     if intercept:
-        phi[0] += mean_y
+        phi = np.concatenate([[mean_y], slopes])
+        unscaled = np.zeros((k + 1, k + 1))
+        unscaled[0, 0] = 1 / np.sum(root_w**2)
+        unscaled[1:, 1:] = slope_unscaled
         # θ0 = φ0 − Σ φj·x̄j/sj, θj = φj/sj.
         basis = [[mp.mpf(1)] + [-mp.mpf(float(m)) / mp.mpf(float(s)) for m, s in zip(means, scales)]]
         basis += [[mp.mpf(0)] * (j + 1) + [1 / mp.mpf(float(scales[j]))] + [mp.mpf(0)] * (k - j - 1) for j in range(k)]
         all_names = ("b0", *regressor_names)
     else:
+        phi, unscaled = slopes, slope_unscaled
         basis = [[mp.mpf(0)] * j + [1 / mp.mpf(float(scales[j]))] + [mp.mpf(0)] * (k - j - 1) for j in range(k)]
         all_names = tuple(regressor_names)
     with mp.workdps(_BASIS_DIGITS):
