@@ -17,6 +17,7 @@ import io
 import math
 import re
 import zipfile
+from pathlib import Path
 from collections.abc import Sequence
 from dataclasses import dataclass, field
 
@@ -261,3 +262,25 @@ def numeric_column(table: DataTable, name: str) -> np.ndarray:
             raise _fail("dataFile.notNumber", file=table.name, row=row, column=name, text=value)
         raise _fail("dataFile.emptyCell", file=table.name, row=row, column=name)
     return result
+
+
+DATA_FILE_SUFFIXES = (".csv", ".tsv", ".txt", ".xlsx")
+
+
+def read_path(path: str | Path, encoding: str | None = None) -> DataTable:
+    """The table in the file at ``path``, named in messages by its file name."""
+    file = Path(path)
+    return read_table(file.name, file.read_bytes(), encoding)
+
+
+def source_files(mode: str, paths: Sequence[str]) -> list[Path]:
+    """The data files an input source names: the chosen files, or a chosen folder's data files by name."""
+    if mode != "folder":
+        return [Path(path) for path in paths]
+    found: list[Path] = []
+    for folder in paths:
+        found += sorted(
+            (entry for entry in Path(folder).iterdir() if entry.is_file() and entry.suffix.lower() in DATA_FILE_SUFFIXES),
+            key=lambda entry: entry.name,
+        )
+    return found
