@@ -284,3 +284,15 @@ def source_files(mode: str, paths: Sequence[str]) -> list[Path]:
             key=lambda entry: entry.name,
         )
     return found
+
+
+# Encoding names, the same in every language: a dropdown's choice must come back as it was sent.
+AUTOMATIC_ENCODING = "UTF-8 → GB18030"
+ENCODING_CHOICES = {AUTOMATIC_ENCODING: "", "UTF-8": "utf-8", "GB18030": "gb18030", "Latin-1": "latin-1"}
+
+
+def encoding_dropdown(label: str):
+    """The user's choice of text encoding; its value is "" for the detection, else the codec to use."""
+    import marimo
+
+    return marimo.ui.dropdown(options=ENCODING_CHOICES, value=AUTOMATIC_ENCODING, label=label)

@@ -70,6 +70,14 @@ class WorkflowRun:
                 files[item["filename"]] = item["plotly"]
         return files
 
+    def object_id(self, cell_id: str) -> str:
+        """The object id of the element the cell shows now, to which the page sends its value."""
+        output = self.output(cell_id)
+        assert output is not None
+        found = re.search(r"<marimo-ui-element object-id='([^']+)'", output["data"])
+        assert found, f"{cell_id} shows no element"
+        return found.group(1)
+
     def element_data(self, cell_id: str, tag: str) -> dict[str, Any]:
         output = self.output(cell_id)
         assert output is not None

@@ -6,7 +6,7 @@ import pandas as pd
 
 import dravix
 from dravix import t
-from dravix.data_files import numeric_column, read_path
+from dravix.data_files import encoding_dropdown, numeric_column, read_path
 
 # "1,5" is 1.5 in much of the world and two values elsewhere: it is refused, never guessed.
 COMMA_BETWEEN_DIGITS = re.compile(r"[+-]?\d[\d.]*(?:,\d[\d.]*)+")

@@ -9,7 +9,7 @@ import plotly.graph_objects as go
 
 import dravix
 from dravix import t
-from dravix.data_files import DataFileError, numeric_column, read_path, source_files
+from dravix.data_files import DataFileError, encoding_dropdown, numeric_column, read_path, source_files
 
 # Chinese channel and file names need a CJK font; the first one installed is used.
 plt.rcParams["font.sans-serif"] = ["DejaVu Sans", "Noto Sans CJK SC", "Microsoft YaHei", "PingFang SC", "SimHei"]
