@@ -17,6 +17,7 @@ import io
 import math
 import re
 import zipfile
+from pathlib import Path
 from collections.abc import Sequence
 from dataclasses import dataclass, field
 
@@ -273,3 +274,37 @@ def number_columns(table: DataTable) -> list[str]:
         if any(number is not None and not math.isnan(number) for number in numbers):
             found.append(column)
     return found
+
+
+DATA_FILE_SUFFIXES = (".csv", ".tsv", ".txt", ".xlsx")
+
+
+def read_path(path: str | Path, encoding: str | None = None) -> DataTable:
+    """The table in the file at ``path``, named in messages by its file name."""
+    file = Path(path)
+    return read_table(file.name, file.read_bytes(), encoding)
+
+
+def source_files(mode: str, paths: Sequence[str]) -> list[Path]:
+    """The data files an input source names: the chosen files, or a chosen folder's data files by name."""
+    if mode != "folder":
+        return [Path(path) for path in paths]
+    found: list[Path] = []
+    for folder in paths:
+        found += sorted(
+            (entry for entry in Path(folder).iterdir() if entry.is_file() and entry.suffix.lower() in DATA_FILE_SUFFIXES),
+            key=lambda entry: entry.name,
+        )
+    return found
+
+
+# Encoding names, the same in every language: a dropdown's choice must come back as it was sent.
+AUTOMATIC_ENCODING = "UTF-8 → GB18030"
+ENCODING_CHOICES = {AUTOMATIC_ENCODING: "", "UTF-8": "utf-8", "GB18030": "gb18030", "Latin-1": "latin-1"}
+
+
+def encoding_dropdown(label: str):
+    """The user's choice of text encoding; its value is "" for the detection, else the codec to use."""
+    import marimo
+
+    return marimo.ui.dropdown(options=ENCODING_CHOICES, value=AUTOMATIC_ENCODING, label=label)

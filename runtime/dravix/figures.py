@@ -1,23 +1,32 @@
-"""A Matplotlib figure shown as a PNG image that the user can also save as PDF."""
+"""Figures shown on the page and saved from it: Matplotlib as PNG and PDF, Plotly as PNG and SVG."""
 
 from __future__ import annotations
 
 import base64
 import io
+import json
 from typing import Any, Protocol
 
 from marimo import Html
 from tavrel_compat.hooks import build_stateless_plugin
+
+from dravix.downloads import download_buttons, page_rendered_file, saved_file
+from dravix.i18n import t
+from dravix.results import file_stem
 
 
 class SavableFigure(Protocol):
     def savefig(self, fname: Any, *, format: str, **options: Any) -> None: ...
 
 
-def _data_url(figure: SavableFigure, file_format: str, mimetype: str, options: dict[str, Any]) -> str:
+def _rendering(figure: SavableFigure, file_format: str, options: dict[str, Any]) -> bytes:
     buffer = io.BytesIO()
     figure.savefig(buffer, format=file_format, **options)
-    return f"data:{mimetype};base64,{base64.b64encode(buffer.getvalue()).decode('ascii')}"
+    return buffer.getvalue()
+
+
+def _data_url(figure: SavableFigure, file_format: str, mimetype: str, options: dict[str, Any]) -> str:
+    return f"data:{mimetype};base64,{base64.b64encode(_rendering(figure, file_format, options)).decode('ascii')}"
 
 
 def matplotlib_figure(figure: SavableFigure, **savefig_options: Any) -> Html:
@@ -27,3 +36,33 @@ def matplotlib_figure(figure: SavableFigure, **savefig_options: Any) -> Html:
         "pdf": _data_url(figure, "pdf", "application/pdf", savefig_options),
     }
     return Html(build_stateless_plugin("dravix-matplotlib-figure", data))
+
+
+def matplotlib_downloads(figure: SavableFigure, basename: str, **savefig_options: Any) -> Html:
+    """Buttons that save the figure as ``{basename}.png`` and ``{basename}.pdf``."""
+    stem = file_stem(basename)
+    return download_buttons(
+        [
+            saved_file(t("results.png"), f"{stem}.png", _rendering(figure, "png", savefig_options), "image/png"),
+            saved_file(t("results.pdf"), f"{stem}.pdf", _rendering(figure, "pdf", savefig_options), "application/pdf"),
+        ]
+    )
+
+
+def plotly_json(figure: Any) -> dict[str, Any]:
+    """The figure in Plotly's JSON form, arrays as lists: what the page's charting library takes."""
+    import plotly.io
+
+    return json.loads(plotly.io.to_json(figure, validate=False))
+
+
+def plotly_downloads(figure: Any, basename: str) -> Html:
+    """Buttons that save the Plotly figure as ``{basename}.png`` and ``{basename}.svg``, drawn by the page."""
+    stem = file_stem(basename)
+    spec = plotly_json(figure)
+    return download_buttons(
+        [
+            page_rendered_file(t("results.png"), f"{stem}.png", spec, "png"),
+            page_rendered_file(t("results.svg"), f"{stem}.svg", spec, "svg"),
+        ]
+    )
