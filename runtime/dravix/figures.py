@@ -56,6 +56,12 @@ def plotly_json(figure: Any) -> dict[str, Any]:
     return json.loads(plotly.io.to_json(figure, validate=False))
 
 
+def plotly_figure(figure: Any) -> Html:
+    """The chart as marimo shows a figure that is a cell's output: a drawing with no value, so it
+    needs no more of the Plotly package than its JSON form."""
+    return Html(build_stateless_plugin("marimo-plotly", {"figure": plotly_json(figure), "config": {}}))
+
+
 def plotly_downloads(figure: Any, basename: str) -> Html:
     """Buttons that save the Plotly figure as ``{basename}.png`` and ``{basename}.svg``, drawn by the page."""
     stem = file_stem(basename)

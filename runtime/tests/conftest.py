@@ -7,6 +7,9 @@ from pathlib import Path
 
 from harness import RUNTIME_DIR, ServerProcess
 
+# The servers on which the shipped workflows are run, one per runtime.
+pytest_plugins = ("workflow_cells",)
+
 
 def _start(tmp_path_factory: pytest.TempPathFactory, python_path: Path = RUNTIME_DIR) -> ServerProcess:
     root = tmp_path_factory.mktemp("runtime")

@@ -33,8 +33,8 @@ def digits(found: float, certified: float) -> float:
         ("-0.5 -1.5", "Read 2 values.", ["| Mean | -1.00 |", "| Minimum | -1.50 |"]),
     ],
 )
-def test_typed_values(notebook, typed: str, parse: str, shown: list[str]) -> None:
-    run = WorkflowRun(notebook, "descriptive-statistics")
+def test_typed_values(workflow_notebook, typed: str, parse: str, shown: list[str]) -> None:
+    run = WorkflowRun(workflow_notebook, "descriptive-statistics")
     assert run.text("parse") == "Choose a data file or enter some values above to continue."
     run.set(("values-0", typed))
     assert run.text("parse") == parse
@@ -53,8 +53,8 @@ def test_typed_values(notebook, typed: str, parse: str, shown: list[str]) -> Non
         ("1, nan", '"nan" is not a number.'),
     ],
 )
-def test_typed_values_that_are_refused(notebook, typed: str, message: str) -> None:
-    run = WorkflowRun(notebook, "descriptive-statistics")
+def test_typed_values_that_are_refused(workflow_notebook, typed: str, message: str) -> None:
+    run = WorkflowRun(workflow_notebook, "descriptive-statistics")
     run.set(("values-0", typed))
     assert message in run.error("parse")
 
@@ -68,8 +68,8 @@ def test_typed_values_that_are_refused(notebook, typed: str, message: str) -> No
         ("NumAcc4", 10000000.2, 0.1, 15, 8),
     ],
 )
-def test_certified_values_of_nist_univariate_datasets(notebook, dataset, mean, stdev, mean_digits, stdev_digits) -> None:
-    run = WorkflowRun(notebook, "descriptive-statistics")
+def test_certified_values_of_nist_univariate_datasets(workflow_notebook, dataset, mean, stdev, mean_digits, stdev_digits) -> None:
+    run = WorkflowRun(workflow_notebook, "descriptive-statistics")
     run.set(("file-0", str(STRD / f"{dataset}.csv")))
     assert run.text("parse").startswith("Read ")
     found = summary_values(run)
@@ -78,8 +78,8 @@ def test_certified_values_of_nist_univariate_datasets(notebook, dataset, mean, s
     print(f"{dataset}: mean {digits(found['mean'], mean):.1f} digits, sd {digits(found['stdev'], stdev):.1f} digits")
 
 
-def test_a_column_of_the_users_file_and_its_faults(notebook) -> None:
-    run = WorkflowRun(notebook, "descriptive-statistics")
+def test_a_column_of_the_users_file_and_its_faults(workflow_notebook) -> None:
+    run = WorkflowRun(workflow_notebook, "descriptive-statistics")
     run.set(("file-0", str(FIXTURES / "data-files" / "gb18030-units-crlf.csv")))
     assert run.text("parse") == "Read 3 values of 温度 (°C) from gb18030-units-crlf.csv."
     values = numeric_column(read_table("x.csv", (FIXTURES / "data-files" / "gb18030-units-crlf.csv").read_bytes()), "温度")

@@ -35,14 +35,14 @@ def modified_z(values: list[float]) -> list[float]:
 
 
 @pytest.fixture
-def review(notebook) -> WorkflowRun:
-    run = WorkflowRun(notebook, "measurement-review")
+def review(workflow_notebook) -> WorkflowRun:
+    run = WorkflowRun(workflow_notebook, "measurement-review")
     run.set(("source-0", {"mode": "folder", "paths": [str(RUN_FOLDER)]}))
     return run
 
 
-def test_waits_for_a_folder(notebook) -> None:
-    assert WorkflowRun(notebook, "measurement-review").text("read") == "Choose a run folder or run files above to continue."
+def test_waits_for_a_folder(workflow_notebook) -> None:
+    assert WorkflowRun(workflow_notebook, "measurement-review").text("read") == "Choose a run folder or run files above to continue."
 
 
 def test_every_file_is_summarised_per_channel_and_the_unreadable_one_named(review: WorkflowRun) -> None:

@@ -25,23 +25,23 @@ def choose(run: WorkflowRun, quantity: str, source: str, target: str) -> None:
         ("Pa · kPa · bar · atm · mmHg", "atm", "mmHg", 1, "Pressure: 1 atm = 760 mmHg"),
     ],
 )
-def test_one_value(notebook, quantity, source, target, value, shown) -> None:
-    run = WorkflowRun(notebook, "unit-conversion")
+def test_one_value(workflow_notebook, quantity, source, target, value, shown) -> None:
+    run = WorkflowRun(workflow_notebook, "unit-conversion")
     choose(run, quantity, source, target)
     run.set(("value-0", value), ("convert-0", 1))
     assert run.text("result").replace("*", "") == shown
 
 
 @pytest.mark.parametrize(("source", "value"), [("°C", -300), ("K", -0.01), ("°F", -460)])
-def test_below_absolute_zero_is_refused(notebook, source: str, value: float) -> None:
-    run = WorkflowRun(notebook, "unit-conversion")
+def test_below_absolute_zero_is_refused(workflow_notebook, source: str, value: float) -> None:
+    run = WorkflowRun(workflow_notebook, "unit-conversion")
     choose(run, "°C · °F · K", source, "°C" if source != "°C" else "K")
     run.set(("value-0", value), ("convert-0", 1))
     assert run.error("result") == f"{value:g} {source} is below absolute zero: no temperature is that low."
 
 
-def test_a_column_of_the_users_file(notebook) -> None:
-    run = WorkflowRun(notebook, "unit-conversion")
+def test_a_column_of_the_users_file(workflow_notebook) -> None:
+    run = WorkflowRun(workflow_notebook, "unit-conversion")
     assert run.text("column") == "Choose a data file to convert a whole column."
     run.set(("file-0", str(TEMPERATURES)), ("column-0", ["温度"]))
     assert run.text("converted").startswith("Converted 3 values of 温度 in gb18030-units-crlf.csv from °C to °F:")

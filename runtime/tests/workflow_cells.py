@@ -7,13 +7,42 @@ import json
 import re
 from html.parser import HTMLParser
 from pathlib import Path
+from collections.abc import Iterator
 from typing import Any
 
-from harness import Notebook
+import pytest
+
+from harness import RUNTIME_DIR, Notebook, ServerProcess
+from runtimes import STAND_IN, STOCK, stock_python_path, stock_site
 
 WORKFLOWS = Path(__file__).resolve().parents[2] / "service" / "workflows"
 FIXTURES = Path(__file__).parent / "fixtures"
 INITIAL_CELL = ("tavrel-initial-cell", "import marimo as mo\n")
+
+
+@pytest.fixture(scope="session", params=[STAND_IN, STOCK])
+def workflow_server(request: pytest.FixtureRequest, tmp_path_factory: pytest.TempPathFactory) -> Iterator[ServerProcess]:
+    """A server of each runtime the shipped workflows must run on: the stand-in, and stock marimo
+    with the layer and the workflow library, as the packaged Python has them."""
+    root = tmp_path_factory.mktemp(f"workflows-{request.param}")
+    python_path = RUNTIME_DIR if request.param == STAND_IN else stock_python_path(root / "path", stock_site())
+    (root / "crash-reports").mkdir()
+    (root / "marimo").mkdir()
+    server = ServerProcess(root / "marimo", root / "crash-reports", python_path)
+    yield server
+    server.kill_group()
+
+
+@pytest.fixture
+def workflow_notebook(workflow_server: ServerProcess) -> Iterator[Notebook]:
+    book = workflow_server.notebook()
+    yield book
+    book.close()
+
+
+def sample(key: str, name: str) -> Path:
+    """A sample data file shipped with the workflow."""
+    return WORKFLOWS / key / "samples" / name
 
 
 def texts(key: str, locale: str) -> dict[str, str]:
@@ -53,6 +82,16 @@ class WorkflowRun:
         data = output["data"]
         return re.sub(r"\s+", " ", re.sub(r"<[^>]+>", " ", data if isinstance(data, str) else json.dumps(data))).strip()
 
+    def faults(self) -> dict[str, str]:
+        """Cells whose latest output is an error other than waiting on a stopped cell above."""
+        found: dict[str, str] = {}
+        for data in _cell_outputs(self.messages, None):
+            found.pop(data["cell_id"], None)
+            output = data["output"]
+            if output["channel"] == "marimo-error" and any(entry.get("type") != "ancestor-stopped" for entry in output["data"]):
+                found[data["cell_id"]] = " ".join(str(entry.get("msg", entry.get("type"))) for entry in output["data"])
+        return found
+
     def error(self, cell_id: str) -> str:
         output = self.output(cell_id)
         assert output is not None and output["channel"] == "marimo-error", f"{cell_id} did not fail: {output}"
@@ -84,11 +123,12 @@ class WorkflowRun:
         return _element_attributes(output["data"], tag)[0]
 
 
-def _cell_outputs(messages: list[dict[str, Any]], cell_id: str) -> list[dict[str, Any]]:
+def _cell_outputs(messages: list[dict[str, Any]], cell_id: str | None) -> list[dict[str, Any]]:
+    """The outputs and errors of one cell, or of every cell when ``cell_id`` is None."""
     return [
         m["data"]
         for m in messages
-        if m["op"] == "cell-op" and m["data"]["cell_id"] == cell_id and m["data"].get("output") and m["data"]["output"]["channel"] in ("output", "marimo-error")
+        if m["op"] == "cell-op" and cell_id in (None, m["data"]["cell_id"]) and m["data"].get("output") and m["data"]["output"]["channel"] in ("output", "marimo-error")
     ]
 
 

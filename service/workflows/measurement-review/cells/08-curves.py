@@ -14,4 +14,4 @@ for _point in flagged_points:
     )
 _x_title = next((run["table"].label(run["x_name"]) for run in runs if run["x_name"]), t("curves.row"))
 curves.update_layout(title={"text": t("curves.title")}, xaxis={"title": {"text": _x_title}}, margin={"t": 48})
-with_downloads(mo.ui.plotly(curves), dravix.plotly_downloads(curves, "run-curves"))
+with_downloads(dravix.plotly_figure(curves), dravix.plotly_downloads(curves, "run-curves"))
