@@ -3,6 +3,7 @@
 from __future__ import annotations
 
 import base64
+import html
 import json
 import re
 from html.parser import HTMLParser
@@ -76,11 +77,12 @@ class WorkflowRun:
         return found[-1]["output"] if found else None
 
     def text(self, cell_id: str) -> str:
-        """The cell's last output as the user reads it: markup left out."""
+        """The cell's last output as the user reads it: markup left out, characters as written."""
         output = self.output(cell_id)
         assert output is not None, f"{cell_id} has no output"
         data = output["data"]
-        return re.sub(r"\s+", " ", re.sub(r"<[^>]+>", " ", data if isinstance(data, str) else json.dumps(data))).strip()
+        shown = html.unescape(re.sub(r"<[^>]+>", " ", data if isinstance(data, str) else json.dumps(data)))
+        return re.sub(r"\s+", " ", shown).strip()
 
     def faults(self) -> dict[str, str]:
         """Cells whose latest output is an error other than waiting on a stopped cell above."""

@@ -4,7 +4,7 @@ from matplotlib.figure import Figure
 
 import dravix
 from dravix import t
-from dravix.data_files import DataFileError, numeric_column, read_table
+from dravix.data_files import DataFileError, encoding_dropdown, numeric_column, read_path
 from dravix.data_files import number_columns as number_columns_of
 from dravix.i18n import rendered_t
 from dravix.linear_fit import FitError, fit_line, fit_multiple, fit_polynomial, fit_through_origin, polynomial_values

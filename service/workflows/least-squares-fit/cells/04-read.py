@@ -1,6 +1,6 @@
 mo.stop(not data_file.value, mo.md(t("read.waiting")))
 try:
-    table = read_table(data_file.name(), data_file.contents(), encoding.value)
+    table = read_path(data_file.value, encoding.value or None)
 except DataFileError as _error:
     mo.stop(True, mo.md(str(_error)))
 number_columns = number_columns_of(table)

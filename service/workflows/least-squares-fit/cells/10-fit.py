@@ -51,7 +51,7 @@ anova_table = pd.DataFrame(
     }
 )
 _variables = t("fit.variables", y=table.label(y_column.value), x=table.label(regressors[0])) if not _multiple else ""
-mo.md(
+_shown = mo.md(
     "\n\n".join(
         [
             t("fit.equation", equation=signed_terms(_terms)),
@@ -68,4 +68,11 @@ mo.md(
             markdown_table(anova_table.rename(columns=t)),
         ]
     )
+)
+# Saved files cannot be translated by the page later: their headers are written in the language now.
+_stem = table.name.rsplit(".", 1)[0]
+mo.Html(
+    _shown.text
+    + dravix.table_download(estimates_table.rename(columns=rendered_t), f"{_stem}-estimates").text
+    + dravix.table_download(anova_table.rename(columns=rendered_t), f"{_stem}-anova").text
 )
