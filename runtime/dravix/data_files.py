@@ -245,8 +245,9 @@ def read_table(name: str, content: bytes, encoding: str | None = None) -> DataTa
     return _table(name, rows, used, separator)
 
 
-def numeric_column(table: DataTable, name: str) -> np.ndarray:
-    """The column's values as floats; an empty cell or a text that is not a number is named."""
+def numeric_column(table: DataTable, name: str, *, empty_allowed: bool = False) -> np.ndarray:
+    """The column's values as floats; a text that is not a number is named, and so is an empty
+    cell unless ``empty_allowed``, where it is NaN (a row that gives no value there)."""
     if name not in table.columns:
         raise _fail("dataFile.noColumn", file=table.name, column=name, columns=", ".join(table.columns))
     values = table.frame[name]
@@ -258,6 +259,9 @@ def numeric_column(table: DataTable, name: str) -> np.ndarray:
             result[index] = number
             continue
         row = table.row_numbers[index]
+        if empty_allowed and (value is None or number is not None):
+            result[index] = math.nan
+            continue
         if number is None and value is not None:
             raise _fail("dataFile.notNumber", file=table.name, row=row, column=name, text=value)
         raise _fail("dataFile.emptyCell", file=table.name, row=row, column=name)

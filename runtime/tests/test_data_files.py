@@ -213,8 +213,14 @@ def test_both_locales_have_the_same_library_texts() -> None:
 
 
 def test_an_empty_cell_is_missing_in_the_frame_not_zero() -> None:
-    table = read_table("f.csv", b"a,b\n1,\n2,3\n")
+    table = read_table("f.csv", b"a,b\n1,\n2,3\nx,\n")
     assert math.isnan(table.frame["b"].iloc[0]) and table.frame["b"].iloc[1] == 3
+    with pytest.raises(DataFileError, match="emptyCell"):
+        numeric_column(table, "b")
+    assert numeric_column(table, "b", empty_allowed=True).tolist() == pytest.approx([math.nan, 3, math.nan], nan_ok=True)
+    # Allowing empty cells does not let a text through.
+    with pytest.raises(DataFileError, match="notNumber"):
+        numeric_column(table, "a", empty_allowed=True)
 
 
 @pytest.mark.parametrize(
