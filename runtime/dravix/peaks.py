@@ -121,7 +121,17 @@ def find_peaks(
     span = float(np.max(corrected) - np.min(corrected))
     step = float(np.median(np.diff(xs)))
     distance = max(1, int(round(min_distance / step))) if min_distance > 0 else None
-    indices, properties = signal.find_peaks(corrected, prominence=min_prominence * span if span > 0 else None, distance=distance)
+    prominence = min_prominence * span if span > 0 else None
+    indices, properties = signal.find_peaks(corrected, prominence=prominence, distance=distance)
+    if baseline == "asls" and len(indices):
+        # The curve hugs the bottom of the noise; lifted by the median off the peaks, the noise
+        # averages out there instead of adding its half-amplitude to every area.
+        widths = signal.peak_widths(corrected, indices, rel_height=0.5)[0] * step
+        off_peaks = np.all(np.abs(xs[:, None] - xs[indices][None, :]) > 3 * widths[None, :], axis=1)
+        if np.any(off_peaks):
+            lift = float(np.median(corrected[off_peaks]))
+            floor, corrected = floor + lift, corrected - lift
+            indices, properties = signal.find_peaks(corrected, prominence=prominence, distance=distance)
     if len(indices) == 0:
         return PeakResult(xs, ys, floor, corrected, ())
     _, _, half_left, half_right = signal.peak_widths(corrected, indices, rel_height=0.5)
