@@ -1,7 +1,7 @@
 xs = typed_numbers(x_input.value)
 ys = typed_numbers(y_input.value)
 mo.stop(len(xs) < 2 or len(ys) < 2, mo.md(t("fit.waiting")))
-mo.stop(len(xs) != len(ys), mo.md(t("fit.lengthMismatch", x=len(xs), y=len(ys))))
+mo.stop(len(xs) != len(ys), mo.md(t("pairs.countMismatch", x=len(xs), y=len(ys))))
 mo.stop(len(set(xs)) == 1, mo.md(t("fit.constantX")))
 mo.stop(len(xs) == 2, mo.md(t("fit.twoPoints")))
 try:
