@@ -114,7 +114,10 @@ describe('one workflow run as a user meets it', () => {
     await page.getByRole('heading', { name: 'Select a workflow' }).waitFor();
     await expect.poll(() => page.locator('[data-testid=category-card]').allInnerTexts()).toEqual([
       'Statistics\nSummarise, fit and test a set of measurements.',
+      'Fitting and calibration\nFit linear and nonlinear models to data files and build calibration lines.',
       'Conversion\nConvert values between common physical units.',
+      'Spectra\nRemove the baseline, then find and measure the peaks.',
+      'Test harness\nSimulated instrument runs that exercise how the app runs, stops and reports failures; they process no real data.',
     ]);
     await screenshot('01-gallery-en');
 

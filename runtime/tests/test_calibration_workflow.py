@@ -38,7 +38,7 @@ def test_unweighted_line_limits_and_unknowns(workflow_notebook) -> None:
     run = WorkflowRun(workflow_notebook, "calibration")
     run.set(("file-0", str(SAMPLE)))
     assert run.faults() == {}
-    quantities = saved(run, "line", "lead-icp-line.csv")
+    quantities = saved(run, "line-files", "lead-icp-line.csv")
     values = dict(zip(quantities["Quantity"], quantities["Value"]))
     assert values["Intercept"] == pytest.approx(line.intercept, rel=1e-12)
     assert values["Slope (sensitivity S)"] == pytest.approx(line.slope, rel=1e-12)
@@ -48,7 +48,7 @@ def test_unweighted_line_limits_and_unknowns(workflow_notebook) -> None:
     assert values["LOQ"] == pytest.approx(10 * np.std(blanks, ddof=1) / line.slope, rel=1e-12)
     assert "standard deviation of the 3 blank replicates" in run.text("line")
 
-    unknowns = saved(run, "unknowns", "lead-icp-unknowns.xlsx")
+    unknowns = saved(run, "unknowns-files", "lead-icp-unknowns.xlsx")
     assert unknowns["Sample"] == ["River A", "River B", "Tap water"]
     t = stats.t.ppf(0.975, n - 2)
     for index, name in enumerate(unknowns["Sample"]):
@@ -74,7 +74,7 @@ def test_weighted_lines_leave_the_blanks_out(workflow_notebook, choice: str, pow
     run = WorkflowRun(workflow_notebook, "calibration", locale="zh-CN")
     run.set(("file-0", str(SAMPLE)), ("weighting-0", [choice]))
     assert run.faults() == {}
-    quantities = saved(run, "line", "lead-icp-line.csv")
+    quantities = saved(run, "line-files", "lead-icp-line.csv")
     values = dict(zip(quantities["量"], quantities["值"]))
     assert [values["截距"], values["斜率（灵敏度 S）"]] == pytest.approx([intercept, slope], rel=1e-10)
     assert "由 15 个标准品得到的校准曲线" in run.text("line")

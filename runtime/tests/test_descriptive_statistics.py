@@ -13,7 +13,7 @@ STRD = FIXTURES / "strd-univariate"
 
 
 def summary_values(run: WorkflowRun) -> dict[str, float]:
-    saved = run.downloads("summary")
+    saved = run.downloads("summary-files")
     table = read_table("descriptive-statistics.csv", saved["descriptive-statistics.csv"])
     return dict(zip(table.frame["measure"], table.frame["value"]))
 

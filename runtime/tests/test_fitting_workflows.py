@@ -30,7 +30,7 @@ def strd_csv(tmp_path: Path, name: str, headers: list[str]) -> Path:
 
 def saved_estimates(run: WorkflowRun, stem: str) -> tuple[list[str], dict[str, list[float]]]:
     """The estimates table as its CSV and its workbook read back: parameter names and numeric columns."""
-    saved = run.downloads("fit")
+    saved = run.downloads("fit-files")
     tables = [read_table(name, saved[name]) for name in (f"{stem}-estimates.csv", f"{stem}-estimates.xlsx")]
     csv_table, workbook = tables
     assert csv_table.columns == workbook.columns
@@ -88,7 +88,7 @@ def test_the_sample_in_chinese_with_its_residuals_saved(workflow_notebook) -> No
     # A negative intercept joins the equation with a minus sign.
     assert "y = 1.00212 \\cdot x - 0.262323" in run.text("fit")
     assert "截距" in run.text("fit") and run.text("read").startswith("已读取 ozone-monitors.csv 的 36 行")
-    saved = run.downloads("residuals")
+    saved = run.downloads("residuals-files")
     residuals = read_table("r.xlsx", saved["ozone-monitors-residuals.xlsx"])
     assert residuals.columns[0] == "文件中的行" and len(residuals.frame) == 36
     assert set(run.downloads("figure")) == {"ozone-monitors-fit.png", "ozone-monitors-fit.pdf"}

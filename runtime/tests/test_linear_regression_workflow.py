@@ -25,7 +25,7 @@ def test_certified_norris_line_from_typed_values(workflow_notebook) -> None:
     assert f"y = {significant(slope)} \\cdot x - {significant(-intercept)}" in shown
     for value in (slope, se_slope, intercept, se_intercept, norris.residual_sd):
         assert significant(value) in shown
-    residuals = read_table("r.csv", run.downloads("residuals")["linear-regression-residuals.csv"])
+    residuals = read_table("r.csv", run.downloads("residuals-files")["linear-regression-residuals.csv"])
     assert numeric_column(residuals, "residual").tolist() == pytest.approx(
         [y - intercept - slope * x for x, y in zip(norris.x[0], norris.y)], rel=1e-6, abs=1e-9
     )

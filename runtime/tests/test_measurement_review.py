@@ -48,7 +48,7 @@ def test_waits_for_a_folder(workflow_notebook) -> None:
 def test_every_file_is_summarised_per_channel_and_the_unreadable_one_named(review: WorkflowRun) -> None:
     assert review.text("read").startswith("Files read: 3 ; channels: 6 . Files that could not be read: 1")
     assert 'run-04-broken.csv, row 8, column "CH1": "n/a" is not a number.' in review.text("read")
-    saved = review.downloads("summary")
+    saved = review.downloads("summary-files")
     assert set(saved) == {"run-summary.csv", "run-summary.xlsx"}
     for name in ("run-summary.csv", "run-summary.xlsx"):
         table = read_table(name, saved[name])
@@ -72,7 +72,7 @@ def test_flagged_points_are_those_beyond_the_threshold(review: WorkflowRun) -> N
         return found
 
     expected = [point[:3] for point in beyond(3.5)]
-    table = read_table("outliers.csv", review.downloads("outliers")["outliers.csv"])
+    table = read_table("outliers.csv", review.downloads("outliers-files")["outliers.csv"])
     assert list(zip(table.frame["file"], table.frame["channel"], numeric_column(table, "row").astype(int))) == expected
     assert expected == [("run-01.csv", "CH1", 15), ("run-03.xlsx", "CH2", 8)]
     # A higher threshold keeps only the far one, and the figures follow the data.

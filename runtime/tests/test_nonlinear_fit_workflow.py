@@ -35,7 +35,7 @@ def data_csv(tmp_path: Path, name: str, x, y) -> Path:
 
 
 def saved_estimates(run: WorkflowRun, stem: str) -> dict[str, list]:
-    saved = run.downloads("fit")
+    saved = run.downloads("fit-files")
     table = read_table(f"{stem}.csv", saved[f"{stem}-estimates.csv"])
     workbook = read_table(f"{stem}.xlsx", saved[f"{stem}-estimates.xlsx"])
     assert workbook.columns == table.columns

@@ -19,7 +19,7 @@ FWHM_PER_SD = 2 * math.sqrt(2 * math.log(2))
 
 
 def saved_peaks(run: WorkflowRun, name: str) -> dict[str, list[float]]:
-    table = read_table(name, run.downloads("peaks")[name])
+    table = read_table(name, run.downloads("peaks-files")[name])
     return {column: numeric_column(table, column).tolist() for column in table.columns}
 
 

@@ -46,7 +46,7 @@ def test_a_column_of_the_users_file(workflow_notebook) -> None:
     run.set(("file-0", str(TEMPERATURES)), ("column-0", ["温度"]))
     assert run.text("converted").startswith("Converted 3 values of 温度 in gb18030-units-crlf.csv from °C to °F:")
     celsius = numeric_column(read_table(TEMPERATURES.name, TEMPERATURES.read_bytes()), "温度")
-    saved = run.downloads("converted")
+    saved = run.downloads("converted-files")
     for name in ("gb18030-units-crlf-°F.csv", "gb18030-units-crlf-°F.xlsx"):
         table = read_table(name, saved[name])
         assert table.columns == ["温度 (°C)", "温度 (°F)"]

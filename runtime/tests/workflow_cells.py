@@ -38,6 +38,8 @@ def workflow_server(request: pytest.FixtureRequest, tmp_path_factory: pytest.Tem
 def workflow_notebook(workflow_server: ServerProcess) -> Iterator[Notebook]:
     book = workflow_server.notebook()
     yield book
+    # Closed, not left orphaned: marimo would hand an orphaned session, cells and all, to the next test.
+    book.request("/api/kernel/restart_session", {})
     book.close()
 
 

@@ -32,5 +32,4 @@ _shown = mo.md(
         ]
     )
 )
-_saved = line_table.assign(**{"line.quantity": line_table["line.quantity"].map(rendered_t)}).rename(columns=rendered_t)
-with_downloads(_shown, dravix.table_download(_saved, f"{table.name.rsplit('.', 1)[0]}-line"))
+_shown

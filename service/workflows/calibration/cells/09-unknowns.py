@@ -14,4 +14,4 @@ unknowns_table = pd.DataFrame(
 _below = [_u.name for _u in unknowns if _u.concentration < calibration.loq]
 _notes = [t("unknowns.belowLoq", samples=", ".join(_below))] if _below else []
 _shown = mo.md("\n\n".join([t("unknowns.title", level=int(round(calibration.level * 100))), markdown_table(unknowns_table.rename(columns=t)), *_notes]))
-with_downloads(_shown, dravix.table_download(unknowns_table.rename(columns=rendered_t), f"{table.name.rsplit('.', 1)[0]}-unknowns"))
+_shown

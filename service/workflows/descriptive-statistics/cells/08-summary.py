@@ -19,5 +19,4 @@ def _shown(measure, value):
 
 _rows = "\n".join(f"| {_names[_measure]} | {_shown(_measure, _value)} |" for _measure, _value in summary.items())
 _table = mo.md(f"| {t('summary.measure')} | {t('summary.value')} |\n| --- | ---: |\n{_rows}")
-_saved = pd.DataFrame({"measure": list(summary), "value": [math.nan if value is None else value for value in summary.values()]})
-mo.Html(_table.text + dravix.table_download(_saved, "descriptive-statistics").text)
+_table

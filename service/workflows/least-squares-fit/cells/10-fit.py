@@ -69,10 +69,4 @@ _shown = mo.md(
         ]
     )
 )
-# Saved files cannot be translated by the page later: their headers are written in the language now.
-_stem = table.name.rsplit(".", 1)[0]
-mo.Html(
-    _shown.text
-    + dravix.table_download(estimates_table.rename(columns=rendered_t), f"{_stem}-estimates").text
-    + dravix.table_download(anova_table.rename(columns=rendered_t), f"{_stem}-anova").text
-)
+_shown

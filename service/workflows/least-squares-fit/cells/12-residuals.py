@@ -8,5 +8,4 @@ residuals_table = pd.DataFrame(
     }
 )
 _shown = mo.md(t("residuals.title", rows=len(residuals_table)) + "\n\n" + markdown_table(residuals_table.head(200).rename(columns={_k: t(_k) for _k in RESIDUAL_KEYS})))
-_saved = residuals_table.rename(columns={_k: rendered_t(_k) for _k in RESIDUAL_KEYS})
-mo.Html(_shown.text + dravix.table_download(_saved, f"{table.name.rsplit('.', 1)[0]}-residuals").text)
+_shown

@@ -22,4 +22,4 @@ _shown = [
     [_row.file, _row.channel, _row.unit or "—", _row.n, *(number_text(_value) for _value in (_row.mean, _row.sd, _row.min, _row.max)), _row.outliers]
     for _row in run_summary.itertuples(index=False)
 ]
-with_downloads(mo.md(markdown_table(_header, _shown)), dravix.table_download(run_summary, "run-summary"))
+mo.md(markdown_table(_header, _shown))

@@ -5,7 +5,4 @@ _shown = [
     [_row.file, _row.channel, _row.row, number_text(_row.x), number_text(_row.value, 6), f"{_row.score:.2f}"]
     for _row in outliers.itertuples(index=False)
 ]
-with_downloads(
-    mo.md(t("outliers.count", count=len(outliers), threshold=f"{float(threshold.value):g}") + "\n\n" + markdown_table(_header, _shown)),
-    dravix.table_download(outliers, "outliers"),
-)
+mo.md(t("outliers.count", count=len(outliers), threshold=f"{float(threshold.value):g}") + "\n\n" + markdown_table(_header, _shown))

@@ -38,4 +38,4 @@ if model.value == "logistic":
 if not result.converged:
     _lines.append(t("fit.notConverged"))
 _shown = mo.md("\n\n".join([*_lines, markdown_table(estimates_table.rename(columns=t))]))
-with_downloads(_shown, dravix.table_download(estimates_table.rename(columns=rendered_t), f"{table.name.rsplit('.', 1)[0]}-estimates"))
+_shown

@@ -25,4 +25,4 @@ _shown = mo.md(
     + "\n\n"
     + markdown_table(peaks_table.rename(columns=t))
 )
-with_downloads(_shown, dravix.table_download(peaks_table.rename(columns=rendered_t), f"{table.name.rsplit('.', 1)[0]}-peaks"))
+_shown

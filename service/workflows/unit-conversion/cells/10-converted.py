@@ -14,5 +14,4 @@ _shown = mo.md(
     t("converted.text", count=len(_values), column=_column, file=file_table.name, source=_source, target=_target)
     + f"\n\n| {_source} | {_target} |\n| ---: | ---: |\n{_rows}"
 )
-_stem = f"{file_table.name.rsplit('.', 1)[0]}-{_target}"
-mo.Html(_shown.text + dravix.table_download(converted_table, _stem).text)
+_shown
