@@ -101,7 +101,7 @@ async function pickSample(workflow: FileWorkflow, locale: 'en' | 'zh-CN') {
 async function pictures(name: string, cells: string[]) {
   if (!screenshotDir) return;
   for (const [index, cell] of cells.entries()) {
-    await section(cell).scrollIntoViewIfNeeded();
+    await section(cell).evaluate((element) => element.scrollIntoView({ block: 'start' }));
     await page.screenshot({ path: join(screenshotDir, `${name}-${index + 1}.png`) });
   }
 }
@@ -126,13 +126,15 @@ afterAll(async () => {
   await service?.stop();
 });
 
+async function useLocale(locale: 'en' | 'zh-CN') {
+  await page.evaluate((language) => localStorage.setItem('tavrel:locale', language), locale);
+  await page.reload();
+  page = await app.page();
+  await page.locator('[data-testid=user-menu]').waitFor();
+}
+
 describe.each(['en', 'zh-CN'] as const)('the file workflows in %s', (locale) => {
-  beforeAll(async () => {
-    await page.evaluate((language) => localStorage.setItem('tavrel:locale', language), locale);
-    await page.reload();
-    page = await app.page();
-    await page.locator('[data-testid=user-menu]').waitFor();
-  }, 60_000);
+  beforeAll(() => useLocale(locale), 60_000);
 
   it.each(workflows)('$key reads the picked file and shows its result', async (workflow) => {
     await openWorkflow(workflow, locale);
@@ -146,6 +148,7 @@ describe.each(['en', 'zh-CN'] as const)('the file workflows in %s', (locale) => 
 describe('results out', () => {
   it('saves the unknowns of a calibration as CSV and as .xlsx, and both read back the same', async () => {
     const workflow = workflows[0];
+    await useLocale('zh-CN');
     await openWorkflow(workflow, 'zh-CN');
     await pickSample(workflow, 'zh-CN');
     for (const label of ['下载 CSV', '下载 .xlsx']) await section('unknowns-files').getByRole('button', { name: label }).click();
@@ -157,7 +160,8 @@ describe('results out', () => {
     expect(workbook.columns).toEqual(csv.columns);
     for (const [index, row] of csv.rows.entries()) {
       for (const [column, value] of row.entries()) {
-        if (typeof value === 'number') expect(workbook.rows[index][column]).toBeCloseTo(value, 12);
+        // The workbook keeps 16 significant digits, the CSV the shortest exact text.
+        if (typeof value === 'number') expect(Math.abs((workbook.rows[index][column] as number) - value)).toBeLessThanOrEqual(1e-15 * Math.abs(value));
         else expect(workbook.rows[index][column]).toBe(value);
       }
     }

@@ -15,6 +15,22 @@ from dravix.i18n import t
 from dravix.results import file_stem
 
 
+# Chinese labels need a CJK font: after DejaVu Sans, those of these that are installed (Matplotlib
+# names the Noto collection by its first face, JP, whose glyphs cover Chinese).
+CJK_FONTS = ("Noto Sans CJK SC", "Noto Sans CJK JP", "Microsoft YaHei", "PingFang SC", "SimHei")
+
+
+def use_figure_fonts() -> None:
+    """Figures made from now on draw Chinese text from a font that has its glyphs: Matplotlib falls
+    back along ``font.family``, not along the list behind a generic family."""
+    import matplotlib
+    from matplotlib import font_manager
+
+    installed = {font.name for font in font_manager.fontManager.ttflist}
+    matplotlib.rcParams["font.family"] = ["DejaVu Sans", *(name for name in CJK_FONTS if name in installed)]
+    matplotlib.rcParams["axes.unicode_minus"] = False
+
+
 class SavableFigure(Protocol):
     def savefig(self, fname: Any, *, format: str, **options: Any) -> None: ...
 

@@ -10,6 +10,7 @@ import numpy as np
 import pytest
 
 from dravix.data_files import numeric_column, read_table
+from harness import console
 from workflow_cells import WorkflowRun, sample
 
 SAMPLE = sample("spectrum-peaks", "raman-spectrum.tsv")
@@ -49,6 +50,8 @@ def test_a_straight_baseline_and_a_prominence_in_chinese(workflow_notebook) -> N
     peaks = saved_peaks(run, "raman-spectrum-peaks.csv")
     assert peaks["中心"] == pytest.approx([1001.0], abs=0.5)
     assert "扣除基线后" in run.text("peaks")
+    # The figure's Chinese labels are drawn in a font that has their glyphs.
+    assert "missing from current font" not in console(run.messages, "figure", "stderr")
     run.set(("prominence-0", 100))
     assert run.text("peaks") == "没有谱峰高出信号范围的 100%；请降低显著度。"
 

@@ -10,10 +10,14 @@ import dravix
 from dravix import t
 from dravix.calibration import calibrate
 from dravix.data_files import DataFileError, encoding_dropdown, number_columns, numeric_column, read_path
+from dravix.figures import use_figure_fonts
 from dravix.i18n import rendered_t
 from dravix.linear_fit import FitError
 from dravix.number_text import signed_terms, significant
 from dravix.tables import markdown_table
+
+# Chinese labels need a CJK font.
+use_figure_fonts()
 
 
 def sample_names(table, concentration_column, response_column):

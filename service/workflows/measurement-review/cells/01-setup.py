@@ -10,10 +10,10 @@ import plotly.graph_objects as go
 import dravix
 from dravix import t
 from dravix.data_files import DataFileError, encoding_dropdown, numeric_column, read_path, source_files
+from dravix.figures import use_figure_fonts
 
-# Chinese channel and file names need a CJK font; the first one installed is used.
-plt.rcParams["font.sans-serif"] = ["DejaVu Sans", "Noto Sans CJK SC", "Microsoft YaHei", "PingFang SC", "SimHei"]
-plt.rcParams["axes.unicode_minus"] = False
+# Chinese channel and file names need a CJK font.
+use_figure_fonts()
 
 # The modified z-score: 0.6745 (x - median) / MAD is about (x - mean) / sd for normal data.
 MAD_SCALE = 0.6745

@@ -11,11 +11,15 @@ from matplotlib.figure import Figure
 import dravix
 from dravix import t
 from dravix.data_files import DataFileError, encoding_dropdown, number_columns, numeric_column, read_path
+from dravix.figures import use_figure_fonts
 from dravix.i18n import rendered_t
 from dravix.linear_fit import FitError
 from dravix.nonlinear_fit import compile_formula, fit, formula_parameters
 from dravix.number_text import significant
 from dravix.tables import markdown_table
+
+# Chinese labels need a CJK font.
+use_figure_fonts()
 
 
 def _half_height_width(x, y, floor):
