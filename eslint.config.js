@@ -22,27 +22,63 @@ const zones = [
   zone(`${app}/renderer/chrome`, `${app}/renderer/auth`, 'the window chrome gets auth screens from the application root'),
 ];
 
+// The page's floors, lowest first: each may import its own floor and those below, never above.
+const page = `${app}/renderer`;
+const floors = [
+  ['kit', ['store', 'bridge', 'i18n', 'logging', 'analytics', 'ui']],
+  ['model', ['states', 'workflows', 'workflowRuntime', 'auth/state', 'home/workflowState', 'origin', 'exec']],
+  [
+    'views',
+    ['outputs', 'marimo-ui', 'cells', 'chrome', 'home/gallery', 'home/view', 'home/home-root.tsx', 'auth/screens', 'auth/phone',
+      'auth/use-message-text.ts', 'update', 'failure-report'],
+  ],
+  ['root', ['app', 'main.tsx']],
+].map(([name, rooms]) => ({ name, paths: rooms.map((room) => `${page}/${room}`) }));
+for (const [level, floor] of floors.entries()) {
+  for (const above of floors.slice(level + 1)) {
+    zones.push(zone(floor.paths, above.paths, `the ${floor.name} floor of the page imports nothing from the ${above.name} floor above it`));
+  }
+}
+
+const resolver = createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'], extensionAlias: { '.js': ['.ts', '.tsx', '.js'] } });
+
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'runtime/**', '.tavrel-dev/**', 'bench/**'] },
+  { ignores: ['**/dist/**', '**/node_modules/**', 'runtime/**', '.tavrel-dev/**'] },
+  {
+    // Scripts, benchmarks and whole-app tests are not all type-checked: at least every import resolves.
+    files: ['service/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs', 'bench/**/*.mjs', 'packaging/**/*.ts', '*.js', '*.ts'],
+    languageOptions: { parser: tseslint.parser },
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver-next': [resolver] },
+    rules: { 'import-x/no-unresolved': 'error' },
+  },
+  {
+    // Its tests may check it against the app's side of the contract; the service itself may not lean on it.
+    files: ['service/src/**/*.ts'],
+    ignores: ['service/src/**/*.test.ts', 'service/src/**/test-support/**'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [zone('./service/src', './app', 'the service stand-in is a peer of the app and shares no code with it')] },
+      ],
+    },
+  },
   {
     files: ['app/src/**/*.{ts,tsx}'],
     languageOptions: { parser: tseslint.parser, parserOptions: { ecmaFeatures: { jsx: true } } },
     plugins: { 'import-x': importX },
-    settings: {
-      'import-x/resolver-next': [
-        createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'], extensionAlias: { '.js': ['.ts', '.tsx', '.js'] } }),
-      ],
-    },
+    settings: { 'import-x/resolver-next': [resolver] },
     rules: { 'import-x/no-restricted-paths': ['error', { zones }] },
   },
   {
     // Page tests may serve the page as the shell does (its files, its content policy).
     files: pageTests,
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: zones.filter((z) => !z.target.endsWith('/renderer') || !z.from.endsWith('/shell')) }] },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: zones.filter((z) => z.target !== page || z.from !== `${app}/shell`) }] },
   },
   {
-    files: ['app/src/renderer/**/*.{ts,tsx}'],
-    ignores: pageTests,
+    // Code that also runs in the page or in a sandboxed bridge script has no Node to call.
+    files: ['app/src/renderer/**/*.{ts,tsx}', 'app/src/common/**/*.ts', 'app/src/preload/**/*.ts'],
+    ignores: [...pageTests, 'app/src/common/**/*.test.ts', 'app/src/common/**/test-support/**', 'app/src/preload/**/*.test.ts'],
     rules: { 'import-x/no-nodejs-modules': 'error' },
   },
 );

@@ -1,6 +1,6 @@
 // From a click on a workflow card to its first cell output on screen, beside the time from the
 // page's run request to that cell's first output message at the socket, in the same runs of the
-// whole app (stand-in service, shell, stand-in runtime, headless Chromium). The difference is
+// whole app (stand-in service, shell, the runtime launch-env.mjs picks, headless Chromium). The difference is
 // what the page adds: the definition fetch, the kernel clear, applying the cells, drawing.
 // Needs `npm run build` and Chromium at /usr/bin/chromium (or TAVREL_CHROMIUM_PATH).
 import { spawn } from 'node:child_process';
@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { report } from './report.mjs';
 import { waitFor, freePort } from '../scripts/script-support.mjs';
+import { runtimeKind } from '../scripts/launch-env.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const pageOrigin = 'https://app.tavrel.internal';
@@ -160,7 +161,7 @@ async function main() {
     const screen = median(results.map((r) => r.screen));
     const socket = median(results.map((r) => r.socket));
     report({
-      figure: `card click to first output on screen (cell ${results[0].cellId}), median of ${runs}`,
+      figure: `card click to first output on screen (cell ${results[0].cellId}, ${runtimeKind()} runtime), median of ${runs}`,
       value: screen,
       unit: 'ms',
       reference: 'run request to first output message at the socket',

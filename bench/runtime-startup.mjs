@@ -3,19 +3,18 @@
 //     an independent poller (every 20 ms) against the same server process;
 // (b) server stderr JSON lines per second through the output forwarding into a store-like
 //     handler, beside a bare JSON.parse of the same lines.
-// Needs `cd app && npx tsc -p tsconfig.json` first. Part (a) needs the runtime stand-in in runtime/.
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+// Needs `cd app && npx tsc -p tsconfig.json` first. Part (a) runs the runtime that
+// scripts/launch-env.mjs picks (TAVREL_MARIMO_SITE).
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { createRootLogger } from '../app/dist/common/log/logger.js';
 import { RuntimeOutputForwarder } from '../app/dist/shell/runtime-host/output-forwarding.js';
 import { RuntimeServerManager } from '../app/dist/shell/runtime-host/runtime-server-manager.js';
 import { StreamRedactor } from '../app/dist/shell/runtime-host/secret-redaction.js';
 import { report } from './report.mjs';
+import { runtimeEnvironment, runtimeKind } from '../scripts/launch-env.mjs';
 
-const python = '/usr/bin/python3';
-const runtimeDir = fileURLToPath(new URL('../runtime', import.meta.url));
 const startRuns = 5;
 const pollIntervalMs = 20;
 
@@ -42,10 +41,7 @@ function pollUntilHealthy(port, spawnedAt) {
 }
 
 async function startupFigures() {
-  if (!existsSync(join(runtimeDir, 'marimo', '__main__.py')) || !existsSync(python)) {
-    console.log('(a) spawn-to-ready: skipped, the runtime stand-in (runtime/marimo) is not available');
-    return;
-  }
+  const runtime = runtimeEnvironment();
   const dir = mkdtempSync(join(tmpdir(), 'tavrel-bench-runtime-'));
   const workDir = join(dir, 'marimo');
   mkdirSync(workDir);
@@ -72,8 +68,9 @@ async function startupFigures() {
     resourcesDir: dir,
     runtimeWorkingDir: workDir,
     crashDir: join(dir, 'crash-reports'),
-    env: { ...process.env, PYTHONPATH: runtimeDir },
-    pythonOverride: python,
+    env: process.env,
+    pythonOverride: runtime.TAVREL_PYTHON,
+    pythonPath: runtime.TAVREL_PYTHON_PATH,
   });
   const managerMs = [];
   const pollerMs = [];
@@ -85,7 +82,7 @@ async function startupFigures() {
       await manager.stopServer();
     }
   } catch (error) {
-    console.log(`(a) spawn-to-ready: the stand-in did not start (${error.message})`);
+    console.log(`(a) spawn-to-ready: the ${runtimeKind()} runtime did not start (${error.message})`);
     await manager.stopServer().catch(() => {});
     rmSync(dir, { recursive: true, force: true });
     return;
@@ -94,7 +91,7 @@ async function startupFigures() {
   const m = median(managerMs);
   const p = median(pollerMs);
   report({
-    figure: `runtime spawn to ready through the manager, median of ${startRuns} starts`,
+    figure: `runtime (${runtimeKind()}) spawn to ready through the manager, median of ${startRuns} starts`,
     value: m,
     unit: 'ms',
     reference: `first healthy answer, polled every ${pollIntervalMs} ms`,

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, tempDir, waitFor, type RunningApp } from './support/app-harness.js';
+import { launchApp, runtimeUnderTest, tempDir, waitFor, type RunningApp } from './support/app-harness.js';
 import { recordValueRequests, renders, runInPage, sampleWorkflow, type KernelValueRequest } from './support/element-harness.js';
 
 // Set to a folder to run the window headed (on the display in DISPLAY) and keep a picture of every element there.
@@ -100,7 +100,7 @@ async function takeOpenScreenshot(name: string, cell: string, open: () => Promis
   await section(cell).evaluate((e) => ((e as HTMLElement).style.minHeight = ''));
 }
 
-describe('interactive elements in the app window, against the stand-in runtime', () => {
+describe(`interactive elements in the app window (${runtimeUnderTest} runtime)`, () => {
   beforeAll(async () => {
     await openApp('en');
   });
@@ -234,7 +234,8 @@ describe('interactive elements in the app window, against the stand-in runtime',
     await form.getByRole('button', { name: 'Clear' }).click();
     await waitFor('the reset request', () => requests.length > cleared);
     expect(requests.slice(cleared)).toEqual([{ objectIds: [innerId], values: [''] }]);
-    expect(await visible.inputValue()).toBe('');
+    // The request goes out before the field redraws.
+    await expect.poll(() => visible.inputValue()).toBe('');
   });
 
   it('clears every value without a request, each control showing its empty state', async () => {

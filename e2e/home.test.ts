@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, repoRoot, tempDir, type RunningApp } from './support/app-harness.js';
-import { descendantsOf } from './support/process-list.js';
+import { descendantsOf, isNotebookServer } from './support/process-list.js';
 import { registerAccount } from './support/stand-in-service.js';
 
 const screensDir = process.env.TAVREL_E2E_SCREENS_DIR;
@@ -48,6 +48,15 @@ describe('one workflow run as a user meets it', () => {
     await expect.poll(() => locator.innerText(), { timeout: 20_000 }).toMatch(text);
   }
 
+  /** A run that ended or waits for input has no failed step: "Completed" can stand beside one. */
+  async function expectNoFailedStep() {
+    expect(await counter().innerText()).not.toMatch(/^(Error: step|出错了：)/);
+    const failed = await page.locator('[data-cell-id][data-display-status=failed]').evaluateAll((cells) =>
+      cells.map((c) => `${c.getAttribute('data-cell-id')}: ${(c as HTMLElement).innerText.slice(0, 300)}`),
+    );
+    expect(failed).toEqual([]);
+  }
+
   async function openWorkflow(category: string, workflow: string) {
     await page.locator('[data-testid=category-card]', { hasText: category }).click();
     await page.locator('[data-testid=workflow-card]', { hasText: workflow }).click();
@@ -65,7 +74,7 @@ describe('one workflow run as a user meets it', () => {
   }
 
   function killNotebookServer() {
-    const server = descendantsOf(app.process.pid!).find((p) => p.args.includes('-m marimo'));
+    const server = descendantsOf(app.process.pid!).find(isNotebookServer);
     expect(server, 'the notebook server process').toBeDefined();
     process.kill(server!.pid, 'SIGKILL');
   }
@@ -157,6 +166,7 @@ describe('one workflow run as a user meets it', () => {
     await page.getByRole('checkbox', { name: 'Show the residual of every point' }).click();
     await expectText(cellList(), /Residual/);
     await expectText(toolbarStatus(), 'Completed');
+    await expectNoFailedStep();
     await screenshot('05-workflow-residuals-en');
 
     await backToGallery();
@@ -262,6 +272,7 @@ describe('one workflow run as a user meets it', () => {
     const cells = page.locator('[data-cell-id]');
     await expect.poll(() => cells.count()).toBe(16);
     await expectText(toolbarStatus(), /Completed|Waiting for input/);
+    await expectNoFailedStep();
     for (const [index, name] of [
       [1, '19-review-inputs'],
       [7, '20-review-controls'],

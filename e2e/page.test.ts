@@ -1,9 +1,10 @@
-import { chmodSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, tempDir, waitFor, type RunningApp } from './support/app-harness.js';
 import { rows, type StoredRow } from './support/log-db.js';
+import { notebookProcesses } from './support/process-list.js';
 import { registerAccount } from './support/stand-in-service.js';
 
 /** What the page offers the developer console; the tests drive the page through it. */
@@ -28,45 +29,6 @@ function slowPython(): string {
   writeFileSync(path, '#!/bin/sh\nsleep 3\nexec /usr/bin/python3 "$@"\n');
   chmodSync(path, 0o755);
   return path;
-}
-
-/** Ids of the processes below `root`, read from /proc. */
-function descendants(root: number): number[] {
-  const parents = new Map<number, number>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch {
-      // The process ended while the list was read.
-    }
-  }
-  const found: number[] = [];
-  const queue = [root];
-  while (queue.length > 0) {
-    const parent = queue.shift();
-    for (const [pid, ppid] of parents) {
-      if (ppid === parent) {
-        found.push(pid);
-        queue.push(pid);
-      }
-    }
-  }
-  return found;
-}
-
-function notebookServerPid(app: RunningApp, port: number): number {
-  const pid = descendants(app.process.pid ?? -1).find((p) => {
-    try {
-      const args = readFileSync(`/proc/${p}/cmdline`, 'utf8').split('\0');
-      return args.includes('marimo') && args.includes(String(port));
-    } catch {
-      return false;
-    }
-  });
-  if (pid === undefined) throw new Error(`no notebook server on port ${port} below the app`);
-  return pid;
 }
 
 /** Records every text the runtime indicator shows from now on. */
@@ -210,7 +172,9 @@ describe('the page in the app window', () => {
       await page.evaluate(() => (window as unknown as PageWindow).tavrelPage.currentClient()?.baseUrl.split(':').at(-1)),
     );
     // The server leads its own process group, which holds its kernel too.
-    process.kill(-notebookServerPid(app, port), 'SIGKILL');
+    const server = notebookProcesses(port).server;
+    if (!server) throw new Error(`no notebook server on port ${port}`);
+    process.kill(-server.pid, 'SIGKILL');
     await waitForIndicator(page, 'Analysis environment stopped');
     expect(await page.locator(runtimeIndicator).getAttribute('data-tone')).toBe('error');
     expect(await page.evaluate(() => (window as unknown as PageWindow).tavrelPage.currentClient())).toBeNull();

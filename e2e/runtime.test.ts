@@ -2,8 +2,16 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RuntimeStatus } from '../app/src/common/runtime-status.js';
-import { launchApp, waitFor, type RunningApp } from './support/app-harness.js';
+import { launchApp, runtimeUnderTest, waitFor, type RunningApp } from './support/app-harness.js';
 import { bodies, rows } from './support/log-db.js';
+import {
+  descendantsOf,
+  groupMembers,
+  isAlive,
+  notebookProcesses,
+  stillRunning,
+  type ProcessEntry,
+} from './support/process-list.js';
 
 let app: RunningApp | undefined;
 afterEach(async () => {
@@ -24,39 +32,11 @@ function listeningAddresses(port: number): string[] {
   );
 }
 
-interface ProcessRow {
-  pid: number;
-  ppid: number;
-  pgid: number;
-  args: string;
-}
-
-/** Every live process, from ps (zombies left out). */
-function processes(): ProcessRow[] {
-  const out = execFileSync('ps', ['-eo', 'pid=,ppid=,pgid=,stat=,args='], { encoding: 'utf8' });
-  return out
-    .split('\n')
-    .map((line) => line.trim().split(/\s+/))
-    .filter(([pid, , , stat]) => pid && !stat?.startsWith('Z'))
-    .map(([pid, ppid, pgid, , ...args]) => ({ pid: Number(pid), ppid: Number(ppid), pgid: Number(pgid), args: args.join(' ') }));
-}
-
-function groupMembers(pgid: number): number[] {
-  return processes()
-    .filter((p) => p.pgid === pgid)
-    .map((p) => p.pid);
-}
-
-/** The notebook server serving this port, and the kernels it started (each leads its own group). */
-function runtimeProcesses(port: number): { server: ProcessRow; kernels: number[] } {
-  const all = processes();
-  const server = all.find((p) => p.args.includes('-m marimo') && p.args.includes(`--port ${port}`));
+/** The notebook server serving this port, and the kernels it started. */
+function runtimeProcesses(port: number): { server: ProcessEntry; kernels: number[] } {
+  const { server, kernels } = notebookProcesses(port);
   if (!server) throw new Error(`no server process for port ${port}`);
-  return { server, kernels: all.filter((p) => p.ppid === server.pid).map((p) => p.pid) };
-}
-
-function alive(pid: number): boolean {
-  return processes().some((p) => p.pid === pid);
+  return { server, kernels: kernels.map((k) => k.pid) };
 }
 
 async function openKernel(app: RunningApp, info: { port: number; token: string; filename: string }, id: string) {
@@ -66,9 +46,17 @@ async function openKernel(app: RunningApp, info: { port: number; token: string; 
       const socket = new WebSocket(
         `ws://127.0.0.1:${i.port}/ws?access_token=${i.token}&file=${i.filename}&session_id=${session}`,
       );
-      (globalThis as Record<string, unknown>).__e2eSocket = socket;
+      const state = { socket, ready: false };
+      socket.addEventListener('message', (event) => {
+        if (typeof event.data === 'string' && event.data.includes('"kernel-ready"')) state.ready = true;
+      });
+      (globalThis as Record<string, unknown>).__e2eKernel = state;
     },
     [info, id] as const,
+  );
+  // A kernel killed before it has connected fails the session's start, not a running kernel.
+  await waitFor('the kernel to be ready', () =>
+    page.evaluate(() => (globalThis as unknown as { __e2eKernel: { ready: boolean } }).__e2eKernel.ready),
   );
   return waitFor('a kernel process', () => runtimeProcesses(info.port).kernels[0]);
 }
@@ -85,7 +73,7 @@ async function readyStatus(app: RunningApp) {
   );
 }
 
-describe('the notebook runtime under the shell', () => {
+describe(`the notebook runtime under the shell (${runtimeUnderTest})`, () => {
   it('starts on loopback behind its token, and a killed kernel fails the status once', async () => {
     app = await launchApp();
     const dir = app.userDataDir;
@@ -150,10 +138,12 @@ describe('the notebook runtime under the shell', () => {
     const info = await readyStatus(app);
     const kernel = await openKernel(app, info, 'e2e-sigterm-session');
     const { server } = runtimeProcesses(info.port);
+    const tree = [server, ...descendantsOf(server.pid)];
     app.kill('SIGTERM');
     expect(await app.exited(10_000)).toBe(0);
     expect(groupMembers(server.pid)).toEqual([]);
-    expect(alive(kernel)).toBe(false);
+    expect(isAlive(kernel)).toBe(false);
+    expect(stillRunning(tree)).toEqual([]);
     const stored = bodies(dir);
     expect(stored).toContain('stopping marimo server');
     expect(stored.some((b) => b.startsWith('forcing marimo process tree shutdown'))).toBe(false);
@@ -164,9 +154,11 @@ describe('the notebook runtime under the shell', () => {
     const info = await readyStatus(app);
     const kernel = await openKernel(app, info, 'e2e-sigkill-session');
     const { server } = runtimeProcesses(info.port);
+    const tree = [server, ...descendantsOf(server.pid)];
     process.kill(server.ppid, 'SIGKILL');
     await new Promise((r) => setTimeout(r, 3000));
-    expect(alive(server.pid)).toBe(false);
-    expect(alive(kernel)).toBe(false);
+    expect(isAlive(server.pid)).toBe(false);
+    expect(isAlive(kernel)).toBe(false);
+    expect(stillRunning(tree)).toEqual([]);
   });
 });

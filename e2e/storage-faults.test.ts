@@ -20,7 +20,8 @@ import { LogStore } from '../app/src/shell/log-store/log-store.js';
 import { BufferHandler } from '../app/src/shell/logUploader/buffer-handler.js';
 import { LogUploadWorker } from '../app/src/shell/logUploader/log-upload-worker.js';
 import { startTestService } from '../service/src/test-support/service-harness.js';
-import { launchApp, repoRoot, tempDir, waitFor, type RunningApp } from './support/app-harness.js';
+import { launchApp, tempDir, waitFor, type RunningApp } from './support/app-harness.js';
+import { programForAnotherUser } from './support/foreign-user.js';
 import { gatewayRows, repeatedRows } from './support/gateway.js';
 import { rows } from './support/log-db.js';
 
@@ -114,14 +115,14 @@ describe('the app under storage faults', () => {
   });
 
   // What a `sudo` run leaves behind: a root-owned logs.db in a user's folder, met by that user.
-  it.runIf(runsAsRoot)('replaces a logs.db that root left for a normal user, who then starts', () => {
+  it.runIf(runsAsRoot)('replaces a logs.db that root left for a normal user, who then starts', async () => {
     const dir = folder('tavrel-e2e-sudo-');
     seedLogDb(join(dir, 'logs.db'), earlier.length);
     chownSync(dir, nobody, nobody);
-    const program = `
-      const { ShellLogStore } = await import(${JSON.stringify(join(repoRoot, 'app/dist/shell/log-store/shell-log-store.js'))});
-      const { createRootLogger } = await import(${JSON.stringify(join(repoRoot, 'app/dist/common/log/logger.js'))});
-      const store = new ShellLogStore(process.argv[1], 'run-of-the-user');
+    const program = await programForAnotherUser(`
+      import { ShellLogStore } from './app/src/shell/log-store/shell-log-store.ts';
+      import { createRootLogger } from './app/src/common/log/logger.ts';
+      const store = new ShellLogStore(process.argv[2], 'run-of-the-user');
       const logger = createRootLogger('app/shell', [store.handler]);
       store.start(logger);
       logger.info('start-up line');
@@ -129,8 +130,8 @@ describe('the app under storage faults', () => {
       store.handler.flush();
       store.stopRetrying();
       process.stdout.write(String(id));
-    `;
-    const installId = execFileSync(process.execPath, ['--input-type=module', '-e', program, join(dir, 'logs.db')], {
+    `);
+    const installId = execFileSync(process.execPath, [program, join(dir, 'logs.db')], {
       uid: nobody,
       gid: nobody,
       cwd: tmpdir(),

@@ -1,12 +1,18 @@
 """Prepares the Python interpreter that is packaged beside the app, per target platform.
 
 Each target gets a relocatable CPython (checked against its pinned SHA-256 before anything is
-unpacked), stock marimo at the version the compatibility layer was checked against, and the layer
-itself with a ``.pth`` file so that it applies at interpreter start. The result lands in
+unpacked), stock marimo at the version the compatibility layer was checked against with what the
+shipped workflows import, the workflow library, and the layer itself with a ``.pth`` file so that
+it applies at interpreter start. All of it is compiled to bytecode here, before the package is
+signed: the installed app never compiles at start, and never writes into its own signed folder.
+The result lands in
 ``build/python/<target>``, where the packaging configuration picks it up:
 ``winpy/`` beside the executable on Windows, ``python/`` in the resources on macOS.
 
     python3 packaging/prepare_python.py --target all --dry-run
+
+``--development-layer DIR`` lays the same packages and start-up line out for development against
+another marimo on ``PYTHONPATH`` (see ``link_development_layer``).
 """
 
 from __future__ import annotations
@@ -25,6 +31,9 @@ from pathlib import Path
 
 ROOT = Path(__file__).resolve().parent.parent
 LAYER_SOURCE = ROOT / "runtime" / "tavrel_compat"
+LIBRARY_SOURCE = ROOT / "runtime" / "dravix"
+# What the packaged Python gets from this repository, beside what pip installs.
+OWN_PACKAGES = (LAYER_SOURCE, LIBRARY_SOURCE)
 REQUIREMENTS = Path(__file__).resolve().parent / "python-requirements.txt"
 PYTHON_VERSION = "3.12"
 RELEASE = "https://github.com/astral-sh/python-build-standalone/releases/download/20250317/"
@@ -83,6 +92,45 @@ def pip_command(target: Target, site_packages: Path) -> list[str]:
     ]
 
 
+def bytecode_compiler() -> str:
+    """Bytecode depends on the Python version, not the platform: any interpreter of the packaged
+    version compiles it, the one named by ``TAVREL_BYTECODE_PYTHON`` first."""
+    configured = os.environ.get("TAVREL_BYTECODE_PYTHON")
+    if configured:
+        return configured
+    if "%d.%d" % sys.version_info[:2] == PYTHON_VERSION:
+        return sys.executable
+    return f"python{PYTHON_VERSION}"
+
+
+def bytecode_command(site_packages: Path) -> list[str]:
+    """Hash-checked: valid whatever times the installer gives the files, and a source changed in
+    place is still noticed."""
+    return [
+        bytecode_compiler(), "-m", "compileall", "-q", "-j", "0",
+        "--invalidation-mode", "checked-hash",
+        str(site_packages),
+    ]
+
+
+def compile_bytecode(site_packages: Path) -> None:
+    command = bytecode_command(site_packages)
+    try:
+        answer = subprocess.run(
+            [command[0], "-c", "import sys; print('%d.%d' % sys.version_info[:2])"],
+            capture_output=True, text=True, check=True,
+        )
+        version = answer.stdout.strip()
+    except (OSError, subprocess.CalledProcessError):
+        version = "not runnable"
+    if version != PYTHON_VERSION:
+        raise SystemExit(
+            f"compiling the bytecode needs Python {PYTHON_VERSION}: {command[0]} is {version};"
+            " name one with TAVREL_BYTECODE_PYTHON"
+        )
+    subprocess.run(command, check=True)
+
+
 def plan(target: Target, out_dir: Path, cache_dir: Path) -> dict:
     folder = out_dir / target.name
     site_packages = folder / target.site_packages
@@ -97,7 +145,10 @@ def plan(target: Target, out_dir: Path, cache_dir: Path) -> dict:
         "pip": pip_command(target, site_packages),
         "layer_from": str(LAYER_SOURCE),
         "layer_to": str(site_packages / "tavrel_compat"),
+        "library_from": str(LIBRARY_SOURCE),
+        "library_to": str(site_packages / "dravix"),
         "pth": str(site_packages / PTH_NAME),
+        "compile": bytecode_command(site_packages),
         "packaged_as": target.packaged_as,
     }
 
@@ -153,15 +204,43 @@ def prepare(target: Target, step: dict) -> None:
         interpreter.symlink_to(f"python{PYTHON_VERSION}")
     subprocess.run(step["pip"], check=True)
     install_layer(Path(step["layer_to"]).parent)
+    compile_bytecode(Path(step["layer_to"]).parent)
 
 
 def install_layer(site_packages: Path) -> None:
-    """The layer's package and the start-up hook that applies it in every process."""
-    layer_to = site_packages / "tavrel_compat"
-    if layer_to.exists():
-        shutil.rmtree(layer_to)
-    shutil.copytree(LAYER_SOURCE, layer_to, ignore=shutil.ignore_patterns("__pycache__", "*.pyc"))
+    """The layer's package, the workflow library, and the start-up hook that applies the layer in
+    every process."""
+    for source in OWN_PACKAGES:
+        to = site_packages / source.name
+        if to.exists():
+            shutil.rmtree(to)
+        shutil.copytree(source, to, ignore=shutil.ignore_patterns("__pycache__", "*.pyc"))
     (site_packages / PTH_NAME).write_text(PTH_LINE, encoding="utf-8")
+
+
+# A folder on PYTHONPATH is no site directory, so Python reads no .pth file there; this start-up
+# module, found on the path, makes its own folder one.
+SITE_HOOK = "import os, site\n\nsite.addsitedir(os.path.dirname(os.path.abspath(__file__)))\n"
+
+
+def _replace(path: Path, make) -> None:
+    """Replaces ``path`` in one step, so that a process starting meanwhile sees the old or the new."""
+    partial = path.with_name(f".{path.name}.{os.getpid()}")
+    if partial.is_symlink() or partial.exists():
+        partial.unlink()
+    make(partial)
+    os.replace(partial, path)
+
+
+def link_development_layer(folder: Path) -> None:
+    """The layer, the workflow library and the same start-up line, in ``folder`` for a
+    development run of another marimo (``PYTHONPATH=<marimo's folder>:<folder>``). The packages
+    are linked rather than copied, so that edits apply at the next start."""
+    folder.mkdir(parents=True, exist_ok=True)
+    for source in OWN_PACKAGES:
+        _replace(folder / source.name, lambda at, source=source: at.symlink_to(source, target_is_directory=True))
+    _replace(folder / PTH_NAME, lambda at: at.write_text(PTH_LINE, encoding="utf-8"))
+    _replace(folder / "sitecustomize.py", lambda at: at.write_text(SITE_HOOK, encoding="utf-8"))
 
 
 def main(argv: list[str]) -> int:
@@ -171,9 +250,15 @@ def main(argv: list[str]) -> int:
     parser.add_argument("--cache", type=Path, default=ROOT / "build" / "python-cache")
     parser.add_argument("--dry-run", action="store_true", help="list what would be fetched and where it would go")
     parser.add_argument("--json", action="store_true", help="print the plan as JSON")
+    parser.add_argument("--development-layer", type=Path, metavar="DIR",
+                        help="only lay the layer and its start-up line out in DIR, for a development run")
     args = parser.parse_args(argv)
-    if not LAYER_SOURCE.is_dir():
-        raise SystemExit(f"the compatibility layer is missing at {LAYER_SOURCE}")
+    for source in OWN_PACKAGES:
+        if not source.is_dir():
+            raise SystemExit(f"{source.name} is missing at {source}")
+    if args.development_layer:
+        link_development_layer(args.development_layer.resolve())
+        return 0
     targets = list(TARGETS.values()) if args.target == "all" else [TARGETS[args.target]]
     steps = [plan(target, args.out.resolve(), args.cache.resolve()) for target in targets]
     if args.json:
@@ -184,6 +269,8 @@ def main(argv: list[str]) -> int:
             print(f"    unpack to {step['unpack_to']} (interpreter {step['interpreter']})")
             print(f"    install {' '.join(step['requirements'])} -> {step['layer_to'].rsplit(os.sep, 1)[0]}")
             print(f"    layer {step['layer_from']} -> {step['layer_to']}, start-up hook {step['pth']}")
+            print(f"    workflow library {step['library_from']} -> {step['library_to']}")
+            print(f"    compile bytecode: {' '.join(step['compile'])}")
             print(f"    packaged as {step['packaged_as']}")
     if args.dry_run:
         return 0

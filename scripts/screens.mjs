@@ -1,5 +1,5 @@
 // Headed screenshots of the first window, signed out and signed in, in both languages. Starts its
-// own X display (:109) and openbox, runs the app as `npm start` does, drives it over DevTools,
+// own X display (TAVREL_SCREENS_DISPLAY, :109 unless set) and openbox, runs the app as `npm start` does, drives it over DevTools,
 // and writes the pictures and the measured window geometry to .tavrel-dev/screens/.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -9,7 +9,7 @@ import { chromium } from 'playwright-core';
 import { waitFor, freePort } from './script-support.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const display = ':109';
+const display = process.env.TAVREL_SCREENS_DISPLAY || ':109';
 const out = join(root, '.tavrel-dev', 'screens');
 const userData = join(root, '.tavrel-dev', 'screens-profile');
 const pageOrigin = 'https://app.tavrel.internal';
@@ -123,6 +123,13 @@ async function main() {
 
     const serviceUrl = await page.evaluate(() => window.shellBridge.settings.serviceUrl);
     const phone = await register(page, serviceUrl);
+    // Whichever runtime runs, the signed-in pictures show the gallery once it is connected.
+    await waitFor(
+      'the notebook runtime',
+      async () => (await page.evaluate(() => window.shellBridge.getMarimoRuntimeStatus())).phase === 'ready',
+      60_000,
+    );
+    await page.getByText('Connecting to the analysis environment').waitFor({ state: 'hidden' });
     await shoot(page, '3-signed-in-en');
     await switchLanguage(page, '简体中文');
     await shoot(page, '4-signed-in-zh-CN');

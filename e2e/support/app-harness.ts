@@ -7,11 +7,14 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll } from 'vitest';
 import { waitFor } from '../../app/src/common/test-support/wait-for.js';
+import { runtimeKind } from '../../scripts/launch-env.mjs';
 
 export { waitFor };
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 export const pageOrigin = 'https://app.tavrel.internal';
+/** The runtime this run's apps start (the test project sets TAVREL_MARIMO_SITE for stock marimo). */
+export const runtimeUnderTest = runtimeKind();
 
 const tempDirs: string[] = [];
 
@@ -57,7 +60,10 @@ export interface LaunchOptions {
   env?: Record<string, string>;
 }
 
-/** Starts the app as `npm start` does (stand-in service, shell, stand-in runtime), headless. */
+/**
+ * Starts the app as `npm start` does (stand-in service, shell, and the runtime that
+ * scripts/launch-env.mjs picks from TAVREL_MARIMO_SITE), headless.
+ */
 export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp> {
   const userDataDir = options.userDataDir ?? tempDir('tavrel-e2e-');
   // A browser killed in an earlier run leaves its port file behind; this run's browser writes its own.

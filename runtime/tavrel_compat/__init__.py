@@ -5,7 +5,8 @@ installed beside marimo), so the shell's command line stays ``python -m marimo â
 
 - ``--log-format=json``: one JSON object per standard-error line, in the server and its kernels;
 - ``POST /api/kernel/sync/cell_ids`` and ``POST /api/kernel/delete_all_cells``;
-- fault-handler dumps of every process into the crash directory;
+- fault-handler dumps of every process into the crash directory, removed when empty at every
+  orderly end (an exit, a stop on SIGTERM, a kernel that marimo ends);
 - the lifeline: the server ends when the descriptor named by ``TAVREL_LIFELINE_FD`` reaches end
   of file, and each kernel ends with its server.
 
@@ -21,6 +22,8 @@ from tavrel_compat import crash_dumps, lifeline
 from tavrel_compat.hooks import (
     LOG_FORMAT_ENV,
     SERVER_PID_ENV,
+    before_kernel_sigterm,
+    before_signal_death,
     is_kernel_process,
     json_log_formatter,
     running_module,
@@ -40,6 +43,7 @@ def _apply_to_server() -> None:
     if json_logs:
         json_log_formatter()
     serve_with_layer(json_logs)
+    before_signal_death(crash_dumps.remove_if_empty)
     os.environ[SERVER_PID_ENV] = str(os.getpid())
     fd = os.environ.pop(LIFELINE_ENV, "")
     if fd.isdigit():
@@ -59,4 +63,5 @@ def apply() -> None:
     if server is not None:
         if os.environ.get(LOG_FORMAT_ENV) == "json":
             json_log_formatter()
+        before_kernel_sigterm(crash_dumps.remove_if_empty)
         lifeline.watch_parent(server, crash_dumps.remove_if_empty)

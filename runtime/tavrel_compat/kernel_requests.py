@@ -27,7 +27,6 @@ DELETE_PATH = "/api/kernel/delete"
 SESSION_HEADER = b"marimo-session-id"
 # A cell id no notebook uses: marimo ignores a delete request for a cell it does not have.
 PROBE_CELL_ID = "tavrel-compat-probe"
-LOGGER = logging.getLogger("tavrel_compat.kernel_requests")
 
 
 async def _read_body(receive: Receive) -> bytes:
@@ -77,6 +76,7 @@ class _Answer:
         self.status = 500
         self.headers: list[tuple[bytes, bytes]] = []
         self.body = b""
+        self.complete = False
 
     async def collect(self, message: Message) -> None:
         if message["type"] == "http.response.start":
@@ -84,6 +84,7 @@ class _Answer:
             self.headers = list(message.get("headers", []))
         elif message["type"] == "http.response.body":
             self.body += message.get("body", b"")
+            self.complete = not message.get("more_body", False)
 
     async def send_to(self, send: Send) -> None:
         await send({"type": "http.response.start", "status": self.status, "headers": self.headers})
@@ -98,8 +99,9 @@ async def _answer(send: Send, status: int, payload: dict[str, Any]) -> None:
 
 
 class KernelRequestsMiddleware:
-    def __init__(self, app: App) -> None:
+    def __init__(self, app: App, logger: logging.Logger) -> None:
         self._app = app
+        self._logger = logger
         self._cells: dict[str, list[str]] = {}
 
     async def __call__(self, scope: Scope, receive: Receive, send: Send) -> None:
@@ -133,7 +135,14 @@ class KernelRequestsMiddleware:
         headers.append((b"content-length", str(len(body)).encode()))
         sub_scope = {**scope, "path": DELETE_PATH, "raw_path": DELETE_PATH.encode(), "headers": headers}
         answer = _Answer()
-        await self._app(sub_scope, _replay(body), answer.collect)
+        try:
+            await self._app(sub_scope, _replay(body), answer.collect)
+        except Exception:
+            # Starlette answers an error (marimo's "Invalid session id" among them) and then
+            # raises it again for the server to log; the answer is what the caller gets.
+            if not answer.complete:
+                raise
+            self._logger.debug("kernel request answered with an error status=%d", answer.status, exc_info=True)
         return answer
 
     async def _sync(self, scope: Scope, body: bytes, send: Send) -> None:
@@ -155,5 +164,5 @@ class KernelRequestsMiddleware:
                 return
         if session_id is not None:
             self._cells.pop(session_id, None)
-        LOGGER.info("all cells deleted count=%d", len(known))
+        self._logger.info("all cells deleted count=%d", len(known))
         await _answer(send, 200, {"success": True})

@@ -43,10 +43,12 @@ def basic_authorization(password: str, user: str = "qz") -> str:
     return "Basic " + base64.b64encode(f"{user}:{password}".encode()).decode()
 
 
-def runtime_environment(python_path: Path = RUNTIME_DIR, **extra: str) -> dict[str, str]:
+def runtime_environment(python_path: Path | str | None = RUNTIME_DIR, **extra: str) -> dict[str, str]:
+    """The server's environment; no module path for an interpreter that carries its own packages."""
+    inherited = {name: value for name, value in os.environ.items() if name != "PYTHONPATH"}
     return {
-        **os.environ,
-        "PYTHONPATH": str(python_path),
+        **inherited,
+        **({"PYTHONPATH": str(python_path)} if python_path else {}),
         "PYTHONFAULTHANDLER": "1",
         "PYTHONDONTWRITEBYTECODE": "1",
         **extra,
@@ -82,9 +84,9 @@ class _Collector:
         self._thread.join(TIMEOUT_S)
 
 
-def shell_command(filename: str, port: int) -> list[str]:
+def shell_command(filename: str, port: int, interpreter: str = sys.executable) -> list[str]:
     values = {"{filename}": filename, "{port}": str(port)}
-    return [sys.executable, *(values.get(argument, argument) for argument in SHELL_COMMAND)]
+    return [interpreter, *(values.get(argument, argument) for argument in SHELL_COMMAND)]
 
 
 class ServerProcess:
@@ -92,7 +94,16 @@ class ServerProcess:
     token written to standard input and closed, the lifeline descriptor held here, a process
     group of its own."""
 
-    def __init__(self, workdir: Path, crash_dir: Path, python_path: Path = RUNTIME_DIR) -> None:
+    def __init__(
+        self,
+        workdir: Path,
+        crash_dir: Path,
+        python_path: Path | str | None = RUNTIME_DIR,
+        *,
+        interpreter: str = sys.executable,
+        layer: bool = True,
+        log_level: str | None = None,
+    ) -> None:
         self.workdir = workdir
         self.crash_dir = crash_dir
         self.run_id = str(uuid.uuid4())
@@ -100,9 +111,15 @@ class ServerProcess:
         self.filename = f"nb_{secrets.token_hex(3)}.py"
         self.port = free_port()
         lifeline_read, self.lifeline = os.pipe()
-        self.process = subprocess.Popen(
+        command = shell_command(self.filename, self.port, interpreter)
+        if not layer:
             # Without the layer the server is started as stock marimo takes it: no log format.
-            [arg for arg in shell_command(self.filename, self.port) if python_path == RUNTIME_DIR or arg != "--log-format=json"],
+            command.remove("--log-format=json")
+        if log_level is not None:
+            edit = command.index("edit")
+            command[edit:edit] = ["-l", log_level]
+        self.process = subprocess.Popen(
+            command,
             cwd=workdir,
             env=runtime_environment(
                 python_path,
@@ -285,6 +302,12 @@ class Notebook:
 
     def close(self) -> None:
         self.socket.close()
+
+    def end(self) -> None:
+        """Ends the session, unless it has ended already, so that the next socket gets a fresh kernel."""
+        status, answer = self.server.post("/api/kernel/restart_session", session_id=self.session_id)
+        assert status == 200 or answer == {"detail": f"Invalid session id: {self.session_id}"}, (status, answer)
+        self.close()
 
     def reconnect(self) -> None:
         self.socket = SocketClient(self.server.socket_url(self.session_id))

@@ -2,12 +2,14 @@
 
 from __future__ import annotations
 
+import json
 import urllib.error
 import urllib.request
 
 import pytest
 
-from harness import ServerProcess, SocketClient, basic_authorization
+from conftest import StartServer
+from harness import ServerProcess, SocketClient, basic_authorization, wait_until
 
 KERNEL_PATHS = [
     "/api/kernel/run",
@@ -100,3 +102,27 @@ def test_quoted_star_origin_is_an_exact_origin_not_a_wildcard(shared_server: Ser
     except urllib.error.HTTPError as error:
         headers = error.headers
     assert headers.get("access-control-allow-origin") is None
+
+
+@pytest.mark.parametrize("path", ["/api/kernel/sync/cell_ids", "/api/kernel/delete_all_cells"])
+def test_the_layers_requests_pass_marimos_error_answers_on_unchanged(start_server: StartServer, path: str) -> None:
+    """marimo answers a request for an unknown session and then raises the error again for the
+    server to log; the layer's requests give the caller that answer, and log no failure."""
+    server = start_server()
+    direct = server.post("/api/kernel/delete", {"cellId": "x"}, session_id="never-connected")
+    assert server.post(path, {"cell_ids": []}, session_id="never-connected") == direct
+    assert direct == (500, {"detail": "Invalid session id: never-connected"})
+    assert server.shutdown() == 200
+    server.stderr.join()
+    records = [json.loads(line) for line in server.stderr.text().splitlines()]
+    assert [record for record in records if "in _sync" in record.get("exception", "") or "in _delete_all" in record.get("exception", "")] == []
+
+
+def test_deleting_all_cells_is_logged_as_marimo_logs(start_server: StartServer) -> None:
+    server = start_server(log_level="INFO")
+    notebook = server.notebook()
+    notebook.run([("a", "x = 1"), ("b", "y = x + 1")])
+    notebook.request("/api/kernel/delete_all_cells")
+    assert wait_until(lambda: "all cells deleted count=2" in server.stderr.text())
+    [record] = [record for record in map(json.loads, server.stderr.text().splitlines()) if record["message"] == "all cells deleted count=2"]
+    assert (record["level"], record["logger"]) == ("info", "tavrel_compat.kernel_requests")

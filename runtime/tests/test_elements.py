@@ -63,17 +63,17 @@ def label(text: str) -> str:
         (
             lambda: mo.ui.dropdown({"A": 1, "B": 2}, value="B", searchable=True),
             "marimo-dropdown",
-            {"initial-value": ["B"], "options": ["A", "B"], "label": None, "allow-select-none": False, "searchable": True, "full-width": False},
+            {"initial-value": ["B"], "options": ["A", "B"], "label": None, "allow-select-none": False, "searchable": True, "full-width": False, "disabled": False},
         ),
         (
-            lambda: mo.ui.multiselect(["x", "y"], value=["y"], max_selections=1),
+            lambda: mo.ui.multiselect(["x", "y"], value=["y"], max_selections=1, disabled=True),
             "marimo-multiselect",
-            {"initial-value": ["y"], "options": ["x", "y"], "label": None, "full-width": False, "max-selections": 1},
+            {"initial-value": ["y"], "options": ["x", "y"], "label": None, "full-width": False, "max-selections": 1, "disabled": True},
         ),
         (
             lambda: mo.ui.multiselect(["x"]),
             "marimo-multiselect",
-            {"initial-value": [], "options": ["x"], "label": None, "full-width": False},
+            {"initial-value": [], "options": ["x"], "label": None, "full-width": False, "disabled": False},
         ),
         (
             lambda: mo.ui.number(start=0, stop=5, step=0.5),

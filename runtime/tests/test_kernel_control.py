@@ -7,6 +7,7 @@ from pathlib import Path
 
 import pytest
 
+from conftest import StartServer
 from harness import Notebook, ServerProcess, SocketClient, console, console_pieces, error_entries, statuses, wait_until
 
 WAIT_FOR_FILE = """
@@ -82,7 +83,7 @@ def test_delete_all_cells_forgets_cells_and_names_without_rerunning_any(notebook
 def test_without_the_layer_the_app_requests_are_not_served(bare_server: ServerProcess) -> None:
     book = bare_server.notebook()
     for path in ("/api/kernel/sync/cell_ids", "/api/kernel/delete_all_cells"):
-        assert bare_server.post(path, {"cell_ids": [], "op": "update-cell-ids"}, session_id=book.session_id)[0] == 405
+        assert bare_server.post(path, {"cell_ids": [], "op": "update-cell-ids"}, session_id=book.session_id)[0] == 404
     book.request("/api/kernel/run", {"cellIds": ["a"], "codes": ["print('stock run')"]})
     assert console(book.until("completed-run"), "a") == "stock run\n"
     book.request("/api/kernel/delete", {"cellId": "a"})
@@ -125,3 +126,24 @@ def test_a_second_socket_takes_the_session_over(shared_server: ServerProcess, no
 @pytest.mark.parametrize("body", [None, {"cell_ids": "a"}, {"cell_ids": [1]}])
 def test_sync_with_a_body_that_does_not_fit_is_refused(shared_server: ServerProcess, notebook: Notebook, body: object) -> None:
     assert shared_server.post("/api/kernel/sync/cell_ids", body, session_id=notebook.session_id)[0] == 400
+
+
+def test_one_kernel_serves_the_notebook_whichever_socket_comes(start_server: StartServer) -> None:
+    """A second socket watches the running session read-only; a socket that comes after every
+    socket has gone takes the session over with its kernel and names."""
+    server = start_server()
+    editor = server.notebook()
+    pid_cell = ("pid", "import os\nx = 41\nprint(os.getpid())")
+    kernel = console(editor.run([pid_cell]), "pid")
+    viewer = server.notebook()
+    assert viewer.received[0]["data"]["kiosk"] is True
+    assert console(viewer.until("cell-op", lambda m: m["data"]["cell_id"] == "pid"), "pid") == kernel
+    refused = server.post("/api/kernel/run", {"cellIds": ["v"], "codes": ["x = 0"]}, session_id=viewer.session_id)
+    assert refused == (403, {"detail": "This connection is read-only for this action."})
+    editor.run([("next", "print(x + 1)")])
+    assert console(viewer.until("completed-run"), "next") == "42\n"
+    viewer.close()
+    editor.close()
+    resumed = server.notebook()
+    assert [m["op"] for m in resumed.received] == ["reconnected", "kernel-ready"]
+    assert console(resumed.run([("again", "print(os.getpid())\nprint(x)")]), "again") == f"{kernel}41\n"

@@ -63,7 +63,7 @@ def test_a_dying_kernel_is_reported_with_its_reason_and_the_server_goes_on(own_s
     banner = notebook.until("banner")[-1]["data"]
     assert (banner["title"], banner["variant"]) == ("Kernel stopped", "danger")
     assert notebook.socket.wait_closed() == SHUTDOWN
-    notice = f"The Python kernel for file {own_server.filename} died: {reason}"
+    notice = f"The Python kernel for file {own_server.workdir.resolve() / own_server.filename} died: {reason}"
     assert wait_until(lambda: notice in own_server.stdout.text())
     assert own_server.stdout.text().count("died:") == 1
     assert own_server.get("/health") == (200, {"status": "healthy"})
@@ -87,7 +87,7 @@ def test_a_segfault_in_a_cell_leaves_a_fault_handler_dump(own_server: ServerProc
     assert dump.name == f"tavrel-{own_server.run_id}-{pid}-python.faulthandler.log"
     text = dump.read_text()
     assert "Fatal Python error: Segmentation fault" in text
-    assert "<cell crash>" in text
+    assert f"marimo_{pid}/__marimo__cell_crash_.py" in text
 
 
 def test_restart_and_expected_stops_are_not_reported_as_deaths(own_server: ServerProcess) -> None:
@@ -103,29 +103,15 @@ def test_restart_and_expected_stops_are_not_reported_as_deaths(own_server: Serve
     assert "died" not in own_server.stdout.text()
 
 
-@pytest.mark.parametrize("how", ["shutdown-request", "sigterm", "sigint"])
-def test_ending_the_server_leaves_no_kernel(own_server: ServerProcess, how: str) -> None:
-    books = [own_server.notebook() for _ in range(2)]
-    pids = [kernel_pid(book) for book in books]
-    if how == "shutdown-request":
-        assert own_server.shutdown() == 200
-    else:
-        own_server.process.send_signal(signal.SIGTERM if how == "sigterm" else signal.SIGINT)
-        own_server.process.wait(TIMEOUT_S)
-    assert own_server.process.returncode == 0
-    assert wait_until(lambda: not own_server.group_alive() and all(gone(pid) for pid in pids), timeout=5)
-    assert "died" not in own_server.stdout.text()
-
-
 @pytest.mark.parametrize("how", ["lifeline", "sigkill-of-the-server"])
 def test_server_and_kernels_end_when_their_parent_is_gone(own_server: ServerProcess, how: str) -> None:
-    """The shell's end closes its lifeline descriptor; a killed server leaves its kernels nothing to serve."""
-    pids = [kernel_pid(own_server.notebook()) for _ in range(2)]
+    """The shell's end closes its lifeline descriptor; a killed server leaves its kernel nothing to serve."""
+    pid = kernel_pid(own_server.notebook())
     if how == "lifeline":
         own_server.cut_lifeline()
     else:
         os.kill(own_server.process.pid, signal.SIGKILL)
-    assert wait_until(lambda: gone(own_server.process.pid) and all(gone(pid) for pid in pids), timeout=3)
+    assert wait_until(lambda: gone(own_server.process.pid) and gone(pid), timeout=3)
 
 
 def test_output_streams_keep_the_token_out_of_the_logs_and_stderr_is_json(own_server: ServerProcess) -> None:

@@ -26,11 +26,11 @@ def test_cells_run_in_dataflow_order_with_statuses_and_outputs(notebook: Noteboo
     assert console(messages, "total") == "total is 3\n"
     assert outputs(messages, "total")[-1] | {"timestamp": 0} == {
         "channel": "output",
-        "mimetype": "text/plain",
-        "data": "30",
+        "mimetype": "text/html",
+        "data": "<pre class='text-xs'>30</pre>",
         "timestamp": 0,
     }
-    assert outputs(messages, "loner")[-1]["data"] == "unrelated"
+    assert outputs(messages, "loner")[-1]["data"] == "<pre class='text-xs'>&#x27;unrelated&#x27;</pre>"
     assert messages[-1]["op"] == "completed-run"
 
 
@@ -63,7 +63,7 @@ def test_rerunning_a_cell_reruns_its_descendants_only(notebook: Notebook) -> Non
     assert console(messages, "b") == "10\n"
 
 
-def test_an_exception_marks_descendants_ancestor_stopped(notebook: Notebook) -> None:
+def test_an_exception_keeps_its_descendants_from_running(notebook: Notebook) -> None:
     messages = notebook.run(
         [
             ("a", "x = 1"),
@@ -76,13 +76,14 @@ def test_an_exception_marks_descendants_ancestor_stopped(notebook: Notebook) -> 
     [failure] = error_entries(messages, "fails")
     assert failure["type"] == "exception"
     assert failure["exception_type"] == "ZeroDivisionError"
-    assert failure["raising_cell"] is None
+    assert (failure["raising_cell"], failure["traceback"]) == (None, None)
     [traceback] = console_pieces(messages, "fails", "stderr")
     assert traceback["mimetype"] == "application/vnd.marimo+traceback"
     assert "ZeroDivisionError" in traceback["data"] and traceback["data"].startswith('<span class="codehilite">')
     for descendant in ("child", "grandchild"):
         [entry] = error_entries(messages, descendant)
-        assert (entry["type"], entry["raising_cell"]) == ("ancestor-stopped", "fails")
+        assert (entry["type"], entry["exception_type"], entry["raising_cell"]) == ("exception", "Ancestor raised", "fails")
+        assert entry["msg"] == "An ancestor raised an exception (ZeroDivisionError): "
         assert statuses(messages, descendant) == ["queued", "idle"]
     assert console(messages, "sibling") == "still runs 1\n"
     assert "grandchild" not in running_order(messages)
@@ -114,18 +115,32 @@ def test_mo_stop_is_not_caught_by_except_exception(notebook: Notebook) -> None:
 
 
 @pytest.mark.parametrize(
-    ("cells", "cell_id", "error_type"),
+    ("code", "message"),
     [
-        ([("broken", "def f(:\n    pass")], "broken", "syntax"),
-        ([("one", "x = 1"), ("two", "x = 2")], "two", "multiple-defs"),
-        ([("p", "a = b"), ("q", "b = a")], "p", "cycle"),
-        ([("exits", "import sys\nsys.exit(3)")], "exits", "exception"),
+        ("raise ValueError('bad input: 3')", "bad input: 3"),
+        ("raise ValueError()", "This cell raised an exception: ValueError"),
+        ("_error = ValueError('bad')\n_error.add_note('see the manual')\nraise _error", "bad\nsee the manual"),
     ],
 )
-def test_cells_that_cannot_run_report_why(notebook: Notebook, cells, cell_id, error_type) -> None:
+def test_an_exception_is_worded_as_python_reports_it(notebook: Notebook, code: str, message: str) -> None:
+    [entry] = error_entries(notebook.run([("raises", code)]), "raises")
+    assert entry["msg"] == message
+
+
+@pytest.mark.parametrize(
+    ("cells", "cell_id", "error_type", "cell_statuses"),
+    [
+        # Cells that cannot be run at all get their error and no status.
+        ([("broken", "def f(:\n    pass")], "broken", "syntax", []),
+        ([("one", "x = 1"), ("two", "x = 2")], "two", "multiple-defs", []),
+        ([("p", "a = b"), ("q", "b = a")], "p", "cycle", ["queued", "idle"]),
+        ([("exits", "import sys\nsys.exit(3)")], "exits", "exception", ["queued", "running", "idle"]),
+    ],
+)
+def test_cells_that_cannot_run_report_why(notebook: Notebook, cells, cell_id, error_type, cell_statuses) -> None:
     messages = notebook.run(cells)
     assert [entry["type"] for entry in error_entries(messages, cell_id)] == [error_type]
-    assert statuses(messages, cell_id)[-1] == "idle"
+    assert statuses(messages, cell_id) == cell_statuses
 
 
 def test_private_names_stay_out_of_the_dataflow(notebook: Notebook) -> None:
@@ -137,8 +152,7 @@ def test_markdown_formulas_become_tex_elements(notebook: Notebook) -> None:
     messages = notebook.run([INITIAL, ("m", "mo.md(r'Mass $E=mc^2$ and `$code$`')")])
     [output] = outputs(messages, "m")
     assert output["mimetype"] == "text/markdown"
-    assert output["data"].startswith(MARKDOWN.format('Mass <marimo-tex class="arithmatex">&#124;&#124;&#40;E')[:-14])
-    assert output["data"].endswith("</marimo-tex> and <code>$code$</code></span></span>")
+    assert output["data"] == MARKDOWN.format('Mass <marimo-tex class="arithmatex">||(E=mc^2||)</marimo-tex> and <code>$code$</code>')
 
 
 def test_markdown_is_sent_as_the_html_marimo_renders(notebook: Notebook) -> None:
@@ -146,14 +160,14 @@ def test_markdown_is_sent_as_the_html_marimo_renders(notebook: Notebook) -> None
     [output] = outputs(notebook.run([INITIAL, ("m", f"mo.md({source!r})")]), "m")
     assert output["mimetype"] == "text/markdown"
     assert output["data"] == (
-        '<span class="markdown prose dark:prose-invert contents"><h1>Title</h1>\n'
+        '<span class="markdown prose dark:prose-invert contents"><h1 id="title">Title</h1>\n'
         '<span class="paragraph">Some <em>text</em>.</span>\n<ul>\n<li>one</li>\n<li>two</li>\n</ul></span>'
     )
 
 
 def test_top_level_await_runs(notebook: Notebook) -> None:
-    messages = notebook.run([("a", "import asyncio\nawait asyncio.sleep(0)\n'awaited'")])
-    assert outputs(messages, "a")[-1]["data"] == "awaited"
+    messages = notebook.run([("a", "import asyncio\nawait asyncio.sleep(0)\nprint('awaited')")])
+    assert console(messages, "a") == "awaited\n"
 
 
 def test_logging_and_warnings_of_a_cell_reach_its_console(notebook: Notebook) -> None:

@@ -11,7 +11,7 @@ import pytest
 
 from dravix import runtime_token
 from dravix.templates import TemplateError, lookup_template, render_template
-from harness import Notebook, outputs
+from harness import Notebook, console
 
 TOKEN_MODULE = Path(__file__).resolve().parents[2] / "app" / "src" / "common" / "runtime-token.ts"
 RESOURCES = {"greeting": "Hello {name}", "files": {"done": "Done: {count} files"}, "ns": {"key": "Namespaced"}}
@@ -84,11 +84,11 @@ def injected(resources: dict, token_mode: bool) -> str:
 
 
 def test_t_gives_tokens_in_token_mode_and_texts_otherwise(notebook: Notebook) -> None:
-    messages = notebook.run([("first", injected(RESOURCES, token_mode=True)), ("text", "dravix.t('greeting', name='Ada')")])
-    assert decode_token(outputs(messages, "text")[-1]["data"])["params"] == {"name": "Ada"}
+    messages = notebook.run([("first", injected(RESOURCES, token_mode=True)), ("text", "print(dravix.t('greeting', name='Ada'))")])
+    assert decode_token(console(messages, "text").rstrip("\n"))["params"] == {"name": "Ada"}
     notebook.run([("first", injected(RESOURCES, token_mode=False))])
-    texts = notebook.run([("text", "[dravix.t('greeting', name='Ada'), dravix.t('files.done', count=2), dravix.t('nope')]")])
-    assert outputs(texts, "text")[-1]["data"] == "['Hello Ada', 'Done: 2 files', 'nope']"
+    texts = notebook.run([("text", "print([dravix.t('greeting', name='Ada'), dravix.t('files.done', count=2), dravix.t('nope')])")])
+    assert console(texts, "text") == "['Hello Ada', 'Done: 2 files', 'nope']\n"
 
 
 def test_application_messages(notebook: Notebook) -> None:

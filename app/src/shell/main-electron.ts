@@ -1,6 +1,3 @@
-import { createElectronPlatform } from './platform/electron/electron-platform.js';
-import { runShell } from './run-shell.js';
-import { readShellSettings } from './settings.js';
+import { startElectronShell } from './electron-startup.js';
 
-const settings = readShellSettings(process.env);
-runShell(createElectronPlatform(settings), settings);
+startElectronShell(process.env);

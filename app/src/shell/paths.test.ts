@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -16,11 +16,21 @@ describe('ensureUserDataFolder', () => {
     expect(existsSync(join(dir, 'a', 'Tavrel'))).toBe(true);
   });
 
-  it('names the folder and the cause when a file stands in the way', () => {
-    writeFileSync(join(dir, 'a'), '');
-    const folder = join(dir, 'a', 'Tavrel');
-    expect(() => ensureUserDataFolder(folder)).toThrow(
-      `the user data folder cannot be used: ${folder} (a part of the path is not a folder, ENOTDIR)`,
-    );
+  it.each([
+    [
+      'a file stands in the way',
+      () => (writeFileSync(join(dir, 'a'), ''), join(dir, 'a', 'Tavrel')),
+      'a part of the path is not a folder, ENOTDIR',
+    ],
+    // Grants write access when asked, yet takes no file: only creating one tells.
+    ['the folder takes no files', () => '/proc', 'a part of the path is missing, ENOENT'],
+  ])('names the folder and the cause when %s', (_name, folderOf, cause) => {
+    const folder = folderOf();
+    expect(() => ensureUserDataFolder(folder)).toThrow(`the user data folder cannot be used: ${folder} (${cause})`);
+  });
+
+  it('leaves no trace of proving the folder writable', () => {
+    ensureUserDataFolder(dir);
+    expect(readdirSync(dir)).toEqual([]);
   });
 });

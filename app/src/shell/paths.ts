@@ -1,6 +1,7 @@
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { PlatformDirectories } from './platform/desktop-platform.js';
+import { proveFolderWritable } from './writable.js';
 
 export interface ShellPaths {
   logDatabase: string;
@@ -44,7 +45,7 @@ export class UserDataFolderError extends Error {
 export function ensureUserDataFolder(folder: string): void {
   try {
     mkdirSync(folder, { recursive: true });
-    accessSync(folder, constants.W_OK);
+    proveFolderWritable(folder);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? '';
     const cause = causes[code] ?? (error instanceof Error ? error.message : String(error));

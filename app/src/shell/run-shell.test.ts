@@ -60,6 +60,15 @@ describe('start-up sequence', () => {
     expect(window.loadedPages).toEqual([join(dir, 'app', 'dist', 'renderer', 'index.html')]);
   });
 
+  it('brings the one window forward when a later launch hands over, opening no other', async () => {
+    const { platform, window } = await startOn('win32');
+    window.minimize();
+    window.calls.length = 0;
+    platform.emitApp('second-instance', ['Tavrel.exe', 'data.csv']);
+    expect(window.calls).toEqual(['show', 'focus']);
+    expect(platform.windows).toHaveLength(1);
+  });
+
   it('keeps what it registered and lets go of all of it on dispose', async () => {
     const { platform, window } = await startOn('linux');
     expect(platform.pageChannels.requestChannels()).toEqual(expect.arrayContaining(['getAppVersion', 'getMarimoRuntimeStatus']));

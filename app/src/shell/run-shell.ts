@@ -13,7 +13,7 @@ import { MacWindowLifecycle } from './lifecycle/mac-window-lifecycle.js';
 import { LogUploaderManager } from './log-upload-host/log-uploader-manager.js';
 import { ShellLogStore } from './log-store/shell-log-store.js';
 import { ensureUserDataFolder, shellPaths, type ShellPaths } from './paths.js';
-import type { DesktopPlatform } from './platform/desktop-platform.js';
+import type { DesktopPlatform, DesktopWindow } from './platform/desktop-platform.js';
 import { logDownload } from './platform/download-log.js';
 import { resolvePythonInterpreter } from './runtime-host/python-interpreter.js';
 import { RuntimeServerManager } from './runtime-host/runtime-server-manager.js';
@@ -78,6 +78,7 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings, hoo
     crashDir: paths.crashDirectory,
     env: process.env,
     pythonOverride: settings.python,
+    pythonPath: settings.pythonPath,
   });
   uploader = new LogUploaderManager({
     createMessageChannel: () => platform.createMessageChannel(),
@@ -129,6 +130,16 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings, hoo
     }),
   );
 
+  let mainWindow: DesktopWindow | undefined;
+  owned.add(
+    platform.onApp('second-instance', (argv) => {
+      rootLogger.info(`second launch handed over argumentCount=${argv.length}`);
+      if (mainWindow === undefined || mainWindow.isDestroyed()) return;
+      mainWindow.show();
+      mainWindow.focus();
+    }),
+  );
+
   async function onReady(): Promise<void> {
     rootLogger.info('onReady entered');
     mkdirSync(paths.notebookDirectory, { recursive: true });
@@ -148,6 +159,7 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings, hoo
       bridgeScriptPath: platform.bridgeScriptPath,
       pageSettings: pageSettingsOf(settings),
     });
+    mainWindow = window;
     if (isMac) {
       owned.add(window.on('page-title-updated', (event) => event.preventDefault()));
       owned.add(
@@ -191,6 +203,7 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings, hoo
       appVersion: platform.appVersion,
       platform: `${platform.osPlatform}/${platform.arch}`,
     });
+    logStore.shareWith(uploader);
     rootLogger.debug(`log uploader started gatewayUrl=${gatewayUrl}`);
 
     // The manager reports its own failures through the status and its log lines.

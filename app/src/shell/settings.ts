@@ -1,7 +1,20 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { PageSettings } from '../common/page-settings.js';
+import {
+  ReleaseSettingsError,
+  releaseSettingsFileName,
+  validateReleaseSettings,
+  type ReleaseSettings,
+} from './release-settings.js';
 
-/** Shell settings, read once from the environment; README lists each with its default. */
+/**
+ * Shell settings, read once. A release build takes its addresses from the packaged release
+ * settings; a development run from the environment. README lists each with its default.
+ */
 export interface ShellSettings {
+  /** Whether the addresses came from packaged release settings. */
+  release: boolean;
   /** Overrides the platform's user-data directory. */
   userDataDir: string | undefined;
   /** Chromium executable for the chromium adapter; undefined: the one found on PATH. */
@@ -12,6 +25,8 @@ export interface ShellSettings {
   serviceUrl: string;
   /** Interpreter for platforms without a packaged one. */
   python: string | undefined;
+  /** The server's module path (development: the stand-in, or stock marimo with the layer). */
+  pythonPath: string | undefined;
   /** Scripted answers for open dialogs (JSON file), so that tests are deterministic. */
   dialogScriptPath: string | undefined;
   /** Command that opens a path or URL with the desktop's default handler (chromium adapter). */
@@ -24,6 +39,8 @@ export interface ShellSettings {
   privacyUrl: string;
   dataFormatFeedbackUrl: string;
   workflowRequestFeedbackUrl: string;
+  /** Where the update client looks for releases, ending in "/". */
+  updateFeedUrl: string;
   /** Analytics are off when unset. */
   analyticsKey: string | undefined;
   /** Loopback DevTools port of the chromium adapter's browser, for whole-app tests; 0 picks one. */
@@ -77,7 +94,31 @@ export function pageSettingsOf(settings: ShellSettings): PageSettings {
   };
 }
 
-export function readShellSettings(env: Env): ShellSettings {
+/**
+ * The release settings packaged in the resources directory; undefined in a development tree,
+ * which has none. A file that is there but broken is an error, never a silent development run.
+ */
+export function loadReleaseSettings(resourcesDir: string): ReleaseSettings | undefined {
+  const file = join(resourcesDir, releaseSettingsFileName);
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw new ReleaseSettingsError(`the release settings cannot be read: ${file}`, { cause: error });
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new ReleaseSettingsError(`the release settings are not JSON: ${file}`, { cause: error });
+  }
+  return validateReleaseSettings(parsed);
+}
+
+type AddressSettings = Pick<ShellSettings, keyof ReleaseSettings>;
+
+function developmentAddresses(env: Env): AddressSettings {
   const serviceUrl = nonEmpty(env.TAVREL_SERVICE_URL) ?? defaultServiceUrl;
   absoluteUrl('TAVREL_SERVICE_URL', serviceUrl);
   const service = withTrailingSlash(serviceUrl);
@@ -87,9 +128,6 @@ export function readShellSettings(env: Env): ShellSettings {
   }
   const page = (name: string, fallback: string) => absoluteUrl(name, nonEmpty(env[name]) ?? new URL(fallback, service).href);
   return {
-    userDataDir: nonEmpty(env.TAVREL_USER_DATA_DIR),
-    chromiumPath: nonEmpty(env.TAVREL_CHROMIUM_PATH),
-    headless: env.TAVREL_HEADLESS === '1',
     serviceUrl: service,
     captchaSceneId,
     captchaScriptUrl: page('TAVREL_CAPTCHA_SCRIPT_URL', 'captcha/ct4.js'),
@@ -97,8 +135,24 @@ export function readShellSettings(env: Env): ShellSettings {
     privacyUrl: page('TAVREL_PRIVACY_URL', 'legal/privacy'),
     dataFormatFeedbackUrl: page('TAVREL_DATA_FORMAT_FEEDBACK_URL', 'feedback/data-format'),
     workflowRequestFeedbackUrl: page('TAVREL_WORKFLOW_REQUEST_FEEDBACK_URL', 'feedback/workflow-request'),
+    updateFeedUrl: new URL('updates/', service).href,
+  };
+}
+
+/**
+ * The settings of this run: with release settings, their addresses and nothing from the
+ * environment can move them; without, the development defaults and their variables.
+ */
+export function readShellSettings(env: Env, release?: ReleaseSettings): ShellSettings {
+  return {
+    release: release !== undefined,
+    ...(release ?? developmentAddresses(env)),
+    userDataDir: nonEmpty(env.TAVREL_USER_DATA_DIR),
+    chromiumPath: nonEmpty(env.TAVREL_CHROMIUM_PATH),
+    headless: env.TAVREL_HEADLESS === '1',
     analyticsKey: nonEmpty(env.TAVREL_ANALYTICS_KEY),
     python: nonEmpty(env.TAVREL_PYTHON),
+    pythonPath: nonEmpty(env.TAVREL_PYTHON_PATH),
     dialogScriptPath: nonEmpty(env.TAVREL_DIALOG_SCRIPT),
     openCommand: nonEmpty(env.TAVREL_OPEN_COMMAND) ?? 'xdg-open',
     remoteDebuggingPort: parsePort(env.TAVREL_REMOTE_DEBUGGING_PORT),

@@ -1,111 +1,153 @@
-"""A small markdown renderer for ``mo.md``: the HTML marimo sends, for the markdown workflows use.
+"""``mo.md``'s renderer: Python-Markdown with the pymdown extensions and settings marimo uses.
 
-Blocks: paragraphs, ATX headings, bullet and numbered lists, fenced code, raw HTML lines.
-Inline: code spans, strong, emphasis, links; HTML tags (the formula elements among them) pass
-through. Paragraphs become ``<span class="paragraph">`` as in marimo.
+Beside the extensions, three small steps of marimo's own: a ``$$`` block gets blank lines around
+it (arithmatex takes display math only as a block of its own), list items hold no paragraphs,
+and links to other sites open in a new window.
 """
 
 from __future__ import annotations
 
-import html
 import re
+import threading
+import xml.etree.ElementTree as etree
+from functools import cache
+from importlib.util import find_spec
+from typing import Any
+from urllib.parse import urlparse
 
-_FENCE = re.compile(r"^ {0,3}(`{3,}|~{3,})\s*([\w+-]*)")
-_HEADING = re.compile(r"^(#{1,6})\s+(.*?)\s*#*\s*$")
-_BULLET = re.compile(r"^\s{0,3}[-*+]\s+(.*)$")
-_NUMBERED = re.compile(r"^\s{0,3}\d+[.)]\s+(.*)$")
-_TAG = re.compile(r"(<[A-Za-z/!][^>]*>)")
-# Lines opening one of these stay raw HTML blocks; inline tags such as <b> begin a paragraph.
-_BLOCK_TAG = re.compile(r"^\s*</?(div|table|pre|p|ul|ol|li|h[1-6]|details|summary|blockquote|hr|section|figure)\b", re.I)
-_BARE_AMPERSAND = re.compile(r"&(?!#?\w+;)")
-_CODE = re.compile(r"(`+)(.+?)\1")
-_INLINE = [
-    (re.compile(r"\*\*(.+?)\*\*|__(.+?)__"), "strong"),
-    (re.compile(r"(?<![\w*])\*(?!\s)(.+?)(?<!\s)\*(?!\w)|(?<![\w_])_(?!\s)(.+?)(?<!\s)_(?!\w)"), "em"),
-]
-_LINK = re.compile(r"\[([^\]]+)\]\(([^)\s]+)\)")
+import markdown
+import markdown.preprocessors
+import markdown.treeprocessors
+import pymdownx.emoji
 
-
-def _escape_text(text: str) -> str:
-    return _BARE_AMPERSAND.sub("&amp;", text).replace("<", "&lt;").replace(">", "&gt;")
-
-
-def _format_text(text: str) -> str:
-    text = _escape_text(text)
-    for pattern, tag in _INLINE:
-        text = pattern.sub(lambda m, tag=tag: f"<{tag}>{m.group(1) or m.group(2)}</{tag}>", text)
-    return _LINK.sub(lambda m: f'<a href="{html.escape(m.group(2))}">{m.group(1)}</a>', text)
-
-
-def render_inline(text: str) -> str:
-    pieces: list[str] = []
-    last = 0
-    for code in _CODE.finditer(text):
-        pieces.append(_render_tags(text[last : code.start()]))
-        pieces.append(f"<code>{html.escape(code.group(2).strip())}</code>")
-        last = code.end()
-    pieces.append(_render_tags(text[last:]))
-    return "".join(pieces)
+_DISPLAY_FENCE = re.compile(r"^\s*\$\$\s*$")
+_DISPLAY_LINE = re.compile(r"^\s*\$\$.+\$\$\s*$")
+# Blocks that newer pymdown releases have; used when the installed one has them.
+_OPTIONAL_EXTENSIONS = ("pymdownx.blocks.caption", "pymdownx.blocks.tab", "pymdownx.blocks.details", "pymdownx.blocks.admonition")
+_SETTINGS: dict[str, dict[str, Any]] = {
+    "pymdownx.arithmatex": {
+        "preview": False,
+        "generic": True,
+        "tex_inline_wrap": ["||(", "||)"],
+        "tex_block_wrap": ["||[", "||]"],
+        "block_tag": "marimo-tex",
+        "inline_tag": "marimo-tex",
+    },
+    "pymdownx.highlight": {"use_pygments": True, "guess_lang": "block", "pygments_lang_class": True},
+    "pymdownx.superfences": {"disable_indented_code_blocks": False, "css_class": "codehilite"},
+    "pymdownx.emoji": {"emoji_generator": pymdownx.emoji.to_alt},
+    "footnotes": {"UNIQUE_IDS": True},
+}
 
 
-def _render_tags(text: str) -> str:
-    return "".join(part if _TAG.fullmatch(part) else _format_text(part) for part in _TAG.split(text))
+class _DisplayMathBlocks(markdown.preprocessors.Preprocessor):
+    """Puts a blank line before and after each ``$$`` block outside code fences."""
+
+    def run(self, lines: list[str]) -> list[str]:
+        out: list[str] = []
+        in_math = in_fence = False
+        for line in lines:
+            if line.lstrip().startswith(("```", "~~~")) and not in_math:
+                in_fence = not in_fence
+            if in_fence:
+                out.append(line)
+                continue
+            opens = not in_math and (_DISPLAY_FENCE.match(line) or _DISPLAY_LINE.match(line))
+            if opens and out and out[-1].strip():
+                out.append("")
+            out.append(line)
+            if _DISPLAY_FENCE.match(line):
+                in_math = not in_math
+                if not in_math:
+                    out.append("")
+            elif opens:
+                out.append("")
+        return out
 
 
-def _list(kind: str, items: list[str]) -> str:
-    return f"<{kind}>\n" + "\n".join(f"<li>{render_inline(item)}</li>" for item in items) + f"\n</{kind}>"
+def _append_text(parent: etree.Element, index: int, text: str | None) -> None:
+    """Adds text where the child at ``index`` would begin."""
+    if not text:
+        return
+    if index == 0:
+        parent.text = (parent.text or "") + text
+    else:
+        parent[index - 1].tail = (parent[index - 1].tail or "") + text
 
 
-def render_markdown(source: str) -> str:
-    blocks: list[str] = []
-    paragraph: list[str] = []
-    items: tuple[str, list[str]] | None = None
-    lines = source.splitlines()
+class _CompactLists(markdown.treeprocessors.Treeprocessor):
+    """List items hold their text directly, not in paragraphs."""
 
-    def close() -> None:
-        nonlocal items
-        if paragraph:
-            blocks.append("<p>" + render_inline("\n".join(paragraph)) + "</p>")
-            paragraph.clear()
-        if items is not None:
-            blocks.append(_list(*items))
-            items = None
+    def run(self, root: etree.Element) -> None:
+        for item in root.iter("li"):
+            index = 0
+            while index < len(item):
+                paragraph = item[index]
+                if paragraph.tag != "p":
+                    index += 1
+                    continue
+                item.remove(paragraph)
+                _append_text(item, index, paragraph.text)
+                for inner in list(paragraph):
+                    item.insert(index, inner)
+                    index += 1
+                _append_text(item, index, paragraph.tail)
 
-    index = 0
-    while index < len(lines):
-        line = lines[index]
-        index += 1
-        fence = _FENCE.match(line)
-        if fence:
-            close()
-            body: list[str] = []
-            while index < len(lines) and not lines[index].strip().startswith(fence.group(1)):
-                body.append(lines[index])
-                index += 1
-            index += 1
-            blocks.append(f'<div class="codehilite"><pre><code>{html.escape(chr(10).join(body))}</code></pre></div>')
-            continue
-        heading, bullet, numbered = _HEADING.match(line), _BULLET.match(line), _NUMBERED.match(line)
-        if not line.strip():
-            close()
-        elif heading:
-            close()
-            level = len(heading.group(1))
-            blocks.append(f"<h{level}>{render_inline(heading.group(2))}</h{level}>")
-        elif bullet or numbered:
-            kind = "ul" if bullet else "ol"
-            if paragraph or (items is not None and items[0] != kind):
-                close()
-            if items is None:
-                items = (kind, [])
-            items[1].append((bullet or numbered).group(1))  # type: ignore[union-attr]
-        elif _BLOCK_TAG.match(line) and not paragraph and items is None:
-            blocks.append(line)
-        elif items is not None and line.startswith((" ", "\t")):
-            items[1][-1] += " " + line.strip()
-        else:
-            if items is not None:
-                close()
-            paragraph.append(line)
-    close()
-    return "\n".join(blocks)
+
+class _ExternalLinks(markdown.treeprocessors.Treeprocessor):
+    def run(self, root: etree.Element) -> None:
+        for link in root.iter("a"):
+            if urlparse(link.get("href", "")).netloc:
+                link.set("target", "_blank")
+                link.set("rel", "noopener noreferrer")
+
+
+class _MarimoSteps(markdown.Extension):
+    def extendMarkdown(self, md: markdown.Markdown) -> None:
+        md.preprocessors.register(_DisplayMathBlocks(md), "display_math_blocks", 29)
+        md.treeprocessors.register(_CompactLists(md), "compact_lists", 0)
+        md.treeprocessors.register(_ExternalLinks(md), "external_links", 0)
+
+
+def _installed(name: str) -> bool:
+    try:
+        return find_spec(name) is not None
+    except ImportError:
+        return False
+
+
+@cache
+def _renderer() -> tuple[markdown.Markdown, threading.Lock]:
+    extensions: list[Any] = [
+        "pymdownx.highlight",
+        "tables",
+        "pymdownx.arithmatex",
+        "pymdownx.tilde",
+        "pymdownx.caret",
+        "pymdownx.superfences",
+        "pymdownx.tasklist",
+        *(name for name in _OPTIONAL_EXTENSIONS if _installed(name)),
+        "pymdownx.critic",
+        "pymdownx.emoji",
+        "pymdownx.keys",
+        "pymdownx.magiclink",
+        "toc",
+        "footnotes",
+        "sane_lists",
+        _MarimoSteps(),
+    ]
+    try:
+        renderer = markdown.Markdown(extensions=extensions, extension_configs=_SETTINGS)
+    except ValueError:
+        # pymdown before 10 guesses every block's language or none; inline code is not
+        # highlighted here anyway, so "every block" is what marimo's "block" means.
+        settings = {**_SETTINGS, "pymdownx.highlight": {**_SETTINGS["pymdownx.highlight"], "guess_lang": True}}
+        renderer = markdown.Markdown(extensions=extensions, extension_configs=settings)
+    return renderer, threading.Lock()
+
+
+def render_markdown(text: str) -> str:
+    renderer, lock = _renderer()
+    with lock:
+        renderer.reset()
+        return renderer.convert(text)

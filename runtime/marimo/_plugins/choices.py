@@ -42,6 +42,7 @@ class dropdown(UIElement[list[str], Any]):
         label: str | Html = "",
         on_change: Callable[[Any], None] | None = None,
         full_width: bool = False,
+        disabled: bool = False,
     ) -> None:
         self._options = _options(options)
         initial = _known_keys(self._options, [] if value is None else [value], "dropdown")
@@ -50,6 +51,7 @@ class dropdown(UIElement[list[str], Any]):
             "allow-select-none": value is None if allow_select_none is None else allow_select_none,
             "searchable": searchable,
             "full-width": full_width,
+            "disabled": disabled,
         }
         super().__init__(component_name=self.tag, initial_value=initial, label=label, on_change=on_change, args=data)
 
@@ -76,6 +78,7 @@ class multiselect(UIElement[list[str], list[Any]]):
         on_change: Callable[[list[Any]], None] | None = None,
         full_width: bool = False,
         max_selections: int | None = None,
+        disabled: bool = False,
     ) -> None:
         self._options = _options(options)
         initial = _known_keys(self._options, value, "multiselect")
@@ -83,6 +86,7 @@ class multiselect(UIElement[list[str], list[Any]]):
             "options": list(self._options),
             "full-width": full_width,
             "max-selections": max_selections,
+            "disabled": disabled,
         }
         super().__init__(component_name=self.tag, initial_value=initial, label=label, on_change=on_change, args=data)
 

@@ -6,6 +6,8 @@ import ast
 import asyncio
 import inspect
 import linecache
+import os
+import tempfile
 import traceback
 from types import CodeType, TracebackType
 from typing import Any
@@ -13,13 +15,14 @@ from typing import Any
 from marimo._runtime.graph import Cell
 
 _FLAGS = ast.PyCF_ALLOW_TOP_LEVEL_AWAIT
-_CELL_FILE_PREFIX = "<cell "
+# Where marimo keeps its cells' code: tracebacks and crash dumps name these files.
+_CELL_FOLDER = os.path.join(tempfile.gettempdir(), f"marimo_{os.getpid()}") + os.sep
 _loop: asyncio.AbstractEventLoop | None = None
 
 
 def _compile(cell: Cell) -> tuple[CodeType | None, CodeType | None]:
     assert cell.tree is not None
-    filename = f"{_CELL_FILE_PREFIX}{cell.cell_id}>"
+    filename = f"{_CELL_FOLDER}__marimo__cell_{cell.cell_id}_.py"
     lines = cell.code.splitlines(keepends=True)
     linecache.cache[filename] = (len(cell.code), None, lines, filename)
     statements = list(cell.tree.body)
@@ -52,6 +55,6 @@ def execute_cell(cell: Cell, namespace: dict[str, Any]) -> Any:
 def cell_traceback(error: BaseException) -> str:
     """The traceback from the first frame of cell code on, without the kernel's own frames."""
     frames: TracebackType | None = error.__traceback__
-    while frames is not None and not frames.tb_frame.f_code.co_filename.startswith(_CELL_FILE_PREFIX):
+    while frames is not None and not frames.tb_frame.f_code.co_filename.startswith(_CELL_FOLDER):
         frames = frames.tb_next
     return "".join(traceback.format_exception(type(error), error, frames))

@@ -9,6 +9,7 @@ from __future__ import annotations
 
 import ast
 import heapq
+import traceback
 from dataclasses import dataclass
 from typing import Any
 
@@ -23,14 +24,20 @@ class Cell:
     refs: frozenset[str]
     tree: ast.Module | None
     syntax_error: str | None
+    syntax_lineno: int | None = None
+
+
+def syntax_message(error: SyntaxError) -> str:
+    """The error as marimo words it: Python's report from ``line N`` on, without the file."""
+    first, _, rest = "".join(traceback.format_exception_only(error)).partition("\n")
+    return f"{first[max(first.find('line'), 0):]}\n{rest}"
 
 
 def parse_cell(cell_id: str, code: str) -> Cell:
     try:
         tree = ast.parse(code, filename=f"<cell {cell_id}>")
     except SyntaxError as error:
-        location = f" (line {error.lineno})" if error.lineno else ""
-        return Cell(cell_id, code, frozenset(), frozenset(), None, f"{error.msg}{location}")
+        return Cell(cell_id, code, frozenset(), frozenset(), None, syntax_message(error), error.lineno)
     names = cell_names(tree)
     return Cell(cell_id, code, names.defs, names.refs, tree, None)
 

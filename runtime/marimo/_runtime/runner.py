@@ -1,13 +1,16 @@
 """Runs a set of cells in dataflow order and reports each step to the page.
 
-Every cell of the run is reported ``queued`` first; then, cell by cell, its
-old outputs are removed, it is reported ``running``, its console and output
-follow, and it ends ``idle``. A cell that raises, or stops with ``mo.stop``,
-keeps every cell that depends on it from running: those cells get an
-``ancestor-stopped`` entry naming the cell that raised. A cell's traceback is also
-written to its stderr as ``application/vnd.marimo+traceback``. An interrupt ends the run: the
-page hears ``interrupted`` when it takes effect, and the interrupted cell and every cell of
-the run that had not run yet get an ``interruption`` error, all before ``completed-run``.
+A cell with a syntax error, or one that defines a name another cell defines too, does not
+run: it gets its error without a status, before the run. Every other cell of the run is
+reported ``queued`` first and loses what it defined and its elements; then, cell by cell, it
+is reported ``running``, its console and output follow, and it ends ``idle``. A cell that
+raises keeps every cell that depends on it from running: those get an ``exception`` entry
+naming the raising cell and its exception's type; below ``mo.stop`` they get
+``ancestor-stopped``. A cell's traceback is written to its stderr as
+``application/vnd.marimo+traceback``. An interrupt ends the run: the page hears
+``interrupted`` when it takes effect, the interrupted cell and every cell of the run that had
+not run yet get an ``interruption`` error, and the pending cells that depend on the
+interrupted one also get its ``exception`` entry, all before ``completed-run``.
 """
 
 from __future__ import annotations
@@ -28,11 +31,24 @@ from marimo._runtime.interrupts import InterruptHandler
 from marimo._stop import MarimoStopError
 
 
+@dataclass(frozen=True)
+class _Stop:
+    """Why the cells below a cell do not run: the cell that raised, and what it raised (None for ``mo.stop``)."""
+
+    raising_cell: str
+    exception_type: str | None
+
+    def entry(self) -> dict[str, Any]:
+        if self.exception_type is None:
+            return errors.ancestor_stopped_entry(self.raising_cell)
+        return errors.ancestor_raised_entry(self.raising_cell, self.exception_type)
+
+
 @dataclass
 class _Run:
     run_id: str
-    stopped_by: dict[str, tuple[str, errors.StopReason]] = field(default_factory=dict)
-    interrupted: bool = False
+    stopped_by: dict[str, _Stop] = field(default_factory=dict)
+    interrupted: str | None = None
 
 
 class Runner:
@@ -60,29 +76,54 @@ class Runner:
     def run(self, cell_ids: set[str]) -> None:
         order = self._graph.execution_order(cell_ids)
         run = _Run(run_id=str(uuid.uuid4()))
-        queued = order.ordered + order.cyclic + list(order.below_cycle)
+        runnable = [cell_id for cell_id in order.ordered if not self._refuse(self._graph.get(cell_id), run)]
+        queued = runnable + order.cyclic + list(order.below_cycle)
         for cell_id in queued:
             self._send(cell_op(cell_id, status="queued", run_id=run.run_id))
+        for cell_id in runnable:
+            self._invalidate(self._graph.get(cell_id))
         finished: set[str] = set()
         with self._interrupts.run():
-            for cell_id in order.ordered:
+            for cell_id in runnable:
                 if self._interrupts.requested:
                     break
                 self._run_cell(self._graph.get(cell_id), run)
                 finished.add(cell_id)
-                if run.interrupted:
+                if run.interrupted is not None:
                     break
-            if run.interrupted or self._interrupts.requested:
+            if run.interrupted is not None or self._interrupts.requested:
                 self._interrupts.notify()
-                for cell_id in queued:
-                    if cell_id not in finished:
-                        self._report_error(cell_id, run, errors.interruption_entry())
+                self._report_interrupted([cell_id for cell_id in queued if cell_id not in finished], run)
             else:
                 for cell_id in order.cyclic:
                     self._report_error(cell_id, run, errors.cycle_entry())
                 for cell_id, root in order.below_cycle.items():
-                    self._report_error(cell_id, run, errors.ancestor_stopped_entry(root, "exception"))
+                    self._report_error(cell_id, run, errors.below_cycle_entry(root))
         self._send(socket_message("completed-run", {"run_id": run.run_id}))
+
+    def _refuse(self, cell: Cell, run: _Run) -> bool:
+        """Reports the error of a cell that cannot run at all; whether it had one."""
+        if cell.syntax_error is not None:
+            entries = [errors.syntax_entry(cell.syntax_error, cell.syntax_lineno)]
+        else:
+            clashes = self._graph.multiple_definitions(cell.cell_id)
+            if not clashes:
+                return False
+            self._invalidate(cell)
+            entries = [errors.multiple_defs_entry(name, others) for name, others in clashes.items()]
+        self._send(cell_op(cell.cell_id, output=errors.error_output(*entries), run_id=run.run_id))
+        return True
+
+    def _report_interrupted(self, pending: list[str], run: _Run) -> None:
+        for cell_id in pending:
+            self._report_error(cell_id, run, errors.interruption_entry())
+        if run.interrupted is None:
+            return
+        below = self._graph.with_descendants({run.interrupted})
+        stop = run.stopped_by[run.interrupted]
+        for cell_id in pending:
+            if cell_id in below:
+                self._send(cell_op(cell_id, output=errors.error_output(stop.entry()), run_id=run.run_id))
 
     def _invalidate(self, cell: Cell) -> None:
         for name in self._defined.pop(cell.cell_id, frozenset()) | cell.defs:
@@ -94,28 +135,22 @@ class Runner:
         self._send(cell_op(cell_id, output=errors.error_output(*entries), run_id=run.run_id))
         self._send(cell_op(cell_id, status="idle", run_id=run.run_id))
 
-    def _blocking_ancestor(self, cell: Cell, run: _Run) -> tuple[str, errors.StopReason] | None:
+    def _blocking_ancestor(self, cell: Cell, run: _Run) -> _Stop | None:
         for parent in sorted(self._graph.parents(cell.cell_id)):
             if parent in run.stopped_by:
                 return run.stopped_by[parent]
         return None
 
     def _run_cell(self, cell: Cell, run: _Run) -> None:
-        self._invalidate(cell)
-        clashes = self._graph.multiple_definitions(cell.cell_id)
         blocked = self._blocking_ancestor(cell, run)
-        if cell.syntax_error is not None:
-            run.stopped_by[cell.cell_id] = (cell.cell_id, "exception")
-            self._report_error(cell.cell_id, run, errors.syntax_entry(cell.syntax_error))
-        elif clashes:
-            run.stopped_by[cell.cell_id] = (cell.cell_id, "exception")
-            entries = [errors.multiple_defs_entry(name, others) for name, others in clashes.items()]
-            self._report_error(cell.cell_id, run, *entries)
-        elif blocked is not None:
+        if blocked is not None:
             run.stopped_by[cell.cell_id] = blocked
-            self._report_error(cell.cell_id, run, errors.ancestor_stopped_entry(*blocked))
+            self._report_error(cell.cell_id, run, blocked.entry())
         else:
             self._execute(cell, run)
+
+    def _write_traceback(self, error: BaseException) -> None:
+        self._console.write("stderr", errors.traceback_html(cell_traceback(error)), errors.TRACEBACK_MIMETYPE)
 
     def _execute(self, cell: Cell, run: _Run) -> None:
         self._send(cell_op(cell.cell_id, status="running", console=[], run_id=run.run_id))
@@ -126,16 +161,17 @@ class Runner:
             with self._interrupts.user_code():
                 output = cell_output("output", *format_value(execute_cell(cell, self._namespace)))
         except MarimoStopError as stop:
-            run.stopped_by[cell.cell_id] = (cell.cell_id, "stop")
+            run.stopped_by[cell.cell_id] = _Stop(cell.cell_id, None)
             output = cell_output("output", *format_value(stop.output))
-        except KeyboardInterrupt:
-            run.interrupted = True
+        except KeyboardInterrupt as interrupt:
+            run.interrupted = cell.cell_id
+            run.stopped_by[cell.cell_id] = _Stop(cell.cell_id, type(interrupt).__name__)
+            self._write_traceback(interrupt)
             output = errors.error_output(errors.interruption_entry())
         except BaseException as error:  # noqa: BLE001 - any failure of cell code is the cell's result
-            run.stopped_by[cell.cell_id] = (cell.cell_id, "exception")
-            text = cell_traceback(error)
-            self._console.write("stderr", errors.traceback_html(text), errors.TRACEBACK_MIMETYPE)
-            output = errors.error_output(errors.exception_entry(error, text))
+            run.stopped_by[cell.cell_id] = _Stop(cell.cell_id, type(error).__name__)
+            self._write_traceback(error)
+            output = errors.error_output(errors.exception_entry(error))
         finally:
             self._context.cell_id = None
             self._console.flush()

@@ -79,8 +79,7 @@ def create_app(config: ServerConfig, sessions: SessionManager, request_exit: Cal
         Route("/api/kernel/shutdown", protect(shutdown), methods=["POST"]),
         *kernel_routes(sessions, protect),
         socket_route(sessions, tokens, config.filename),
-        # The page's files in marimo: every other path is GET only, so other methods get 405.
-        Route("/{path:path}", not_found, methods=["GET"]),
+        Route("/{path:path}", not_found, methods=["GET", "POST"]),
     ]
     middleware = [
         Middleware(

@@ -13,9 +13,11 @@ import argparse
 import atexit
 import logging
 import os
+import signal
 import socket
 import sys
 from pathlib import Path
+from types import FrameType
 
 import uvicorn
 
@@ -69,11 +71,24 @@ def resolve_token_password(token_password: str | None, token_password_file: str 
 
 
 class _Server(uvicorn.Server):
-    """Says on standard output where it serves, once it listens, as marimo does (token included)."""
+    """Says on standard output where it serves, once it listens, as marimo does (token included).
+    A signal that made it stop is raised again once it has stopped, as marimo's uvicorn does: a
+    server stopped by SIGTERM ends by SIGTERM."""
 
     def __init__(self, config: uvicorn.Config, token: str) -> None:
         super().__init__(config)
         self._token = token
+        self.captured_signals: list[int] = []
+
+    def handle_exit(self, sig: int, frame: FrameType | None) -> None:
+        self.captured_signals.append(sig)
+        super().handle_exit(sig, frame)
+
+    def raise_captured_signals(self) -> None:
+        for captured in reversed(self.captured_signals):
+            # SIGINT's handler raises KeyboardInterrupt, which marimo takes for an orderly end.
+            if signal.getsignal(captured) is signal.SIG_DFL:
+                signal.raise_signal(captured)
 
     async def startup(self, sockets: list[socket.socket] | None = None) -> None:
         await super().startup(sockets=sockets)
@@ -122,4 +137,5 @@ def main(argv: list[str] | None = None) -> int:
     LOGGER.info("notebook server starting port=%d file=%s pid=%d", args.port, args.name, os.getpid())
     server.run()
     sessions.stop_all_kernels()
+    server.raise_captured_signals()
     return 0 if server.started else 1

@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { getShellBridge } from '../bridge/shell-bridge.js';
 import { pageLogger } from '../logging/page-logger.js';
-import appIcon from '../../../../src/assets/icon-background-512x512.png';
+import appIcon from '@assets/icon-background-512x512.png';
 import { LanguageSwitch } from './language-switch.js';
 
 const logger = pageLogger.child('chrome/title-bar');

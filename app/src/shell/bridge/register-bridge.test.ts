@@ -1,4 +1,8 @@
+import { mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { Severity } from '../../common/log/severity.js';
 import type { LogRecord } from '../../common/log/log-record.js';
 import type { RuntimeStatus } from '../../common/runtime-status.js';
 import { FakeDesktopPlatform } from '../platform/fake/fake-platform.js';
@@ -121,6 +125,33 @@ describe('bridge requests', () => {
         'openExternalUrl rejected non-url url=no scheme',
       ]),
     );
+  });
+
+  it('shows local files and folders in the file explorer and refuses anything else, logging why', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tavrel-bridge-'));
+    try {
+      writeFileSync(join(folder, 'run.sh'), '#!/bin/sh\n');
+      fake.explorerResult = '';
+      expect(await fake.page.invoke('openInFileExplorer', join(folder, 'run.sh'))).toEqual({ ok: true, value: '' });
+      expect(await fake.page.invoke('openInFileExplorer', folder)).toEqual({ ok: true, value: '' });
+      expect(await fake.page.invoke('openInFileExplorer', 'https://example.org/x.sh')).toEqual({
+        ok: true,
+        value: 'refused: an address, not a local path',
+      });
+      expect(await fake.page.invoke('openInFileExplorer', join(folder, 'gone.csv'))).toEqual({
+        ok: true,
+        value: 'refused: no such file or folder',
+      });
+      expect(fake.explorerTargets).toEqual([
+        { kind: 'item', path: realpathSync(join(folder, 'run.sh')) },
+        { kind: 'folder', path: realpathSync(folder) },
+      ]);
+      expect(logs.withBody('openInFileExplorer refused path=https://example.org/x.sh reason=an address, not a local path')).toMatchObject([
+        { severity: Severity.WARN, source: 'app/shell/ipc' },
+      ]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

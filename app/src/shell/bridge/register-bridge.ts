@@ -8,6 +8,7 @@ import type { LogHandler } from '../../common/log/log-record.js';
 import type { Logger } from '../../common/log/logger.js';
 import type { RuntimeStatus } from '../../common/runtime-status.js';
 import type { DesktopPlatform, DesktopWindow } from '../platform/desktop-platform.js';
+import { explorerTargetOf, probeLocalPath } from './explorer-target.js';
 import { acceptExternalUrl } from './external-url.js';
 import { toOpenDialogOptions } from './open-dialog-options.js';
 import { PageChannelRegistrar } from './page-channel-registrar.js';
@@ -73,7 +74,12 @@ export function registerBridge(deps: BridgeDependencies): Disposable {
 
   handle('openInFileExplorer', (path: string) => {
     logger.trace(`openInFileExplorer called path=${path}`);
-    return platform.openPath(String(path));
+    const decision = explorerTargetOf(String(path), platform.osPlatform, probeLocalPath);
+    if ('refused' in decision) {
+      logger.warn(`openInFileExplorer refused path=${path} reason=${decision.refused}`);
+      return `refused: ${decision.refused}`;
+    }
+    return platform.showInFileExplorer(decision);
   });
 
   handle('openExternalUrl', async (text: string) => {

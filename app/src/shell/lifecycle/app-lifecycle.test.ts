@@ -4,7 +4,7 @@ import { Severity } from '../../common/log/severity.js';
 import type { FlushResult } from '../../common/uploader-messages.js';
 import { FakeDesktopPlatform } from '../platform/fake/fake-platform.js';
 import { createRecordingLogger } from '../../common/test-support/recording-log-handler.js';
-import { AppLifecycle } from './app-lifecycle.js';
+import { AppLifecycle, sessionEndLimitMs } from './app-lifecycle.js';
 import { deferred } from '../../common/test-support/deferred.js';
 
 
@@ -72,17 +72,19 @@ afterEach(() => {
 
 describe('AppLifecycle shutdown', () => {
   it.each([
-    ['requestQuit', (t: ReturnType<typeof setup>) => void t.lifecycle.requestQuit()],
-    ['the application quitting', (t: ReturnType<typeof setup>) => t.fake.quit()],
-    ['SIGINT', (t: ReturnType<typeof setup>) => t.signals.emit('SIGINT')],
-    ['SIGTERM', (t: ReturnType<typeof setup>) => t.signals.emit('SIGTERM')],
-  ])('%s runs the whole sequence in order and exits with 0', async (_name, trigger) => {
+    ['requestQuit', (t: ReturnType<typeof setup>) => void t.lifecycle.requestQuit(), []],
+    ['the application quitting', (t: ReturnType<typeof setup>) => t.fake.quit(), []],
+    ['SIGINT', (t: ReturnType<typeof setup>) => t.signals.emit('SIGINT'), []],
+    ['SIGTERM', (t: ReturnType<typeof setup>) => t.signals.emit('SIGTERM'), []],
+    // What was logged is written at once: the system may end the process any time now.
+    ['the session ending', (t: ReturnType<typeof setup>) => t.fake.emitApp('session-end'), ['flush']],
+  ])('%s runs the whole sequence in order and exits with 0', async (_name, trigger, first) => {
     const t = setup();
     expect(t.lifecycle.isQuitting()).toBe(false);
     trigger(t);
     expect(t.lifecycle.isQuitting()).toBe(true);
     await vi.runAllTimersAsync();
-    expect(t.steps).toEqual(fullSequence);
+    expect(t.steps).toEqual([...first, ...fullSequence]);
     expect(t.fake.exitCodes).toEqual([0]);
     // The platform's own quit was cancelled: the exit ends the process instead.
     expect(t.fake.quits).toBe(0);
@@ -110,6 +112,31 @@ describe('AppLifecycle shutdown', () => {
     expect(t.steps).toEqual(fullSequence);
     expect(t.fake.exitCodes).toEqual([0]);
     expect(t.fake.quits).toBe(0);
+  });
+
+  it.each([
+    ['begins with the session end', (t: ReturnType<typeof setup>) => t.fake.emitApp('session-end'), ['flush', 'stopServer']],
+    [
+      'is under way when the session ends (the quit at a macOS logout), told by two windows',
+      (t: ReturnType<typeof setup>) => {
+        t.fake.quit();
+        t.fake.emitApp('session-end');
+        t.fake.emitApp('session-end');
+      },
+      ['stopServer', 'flush'],
+    ],
+  ])('a shutdown that %s holds the session no longer than the limit', async (_name, trigger, first) => {
+    const t = setup();
+    t.behaviour.stopServer = () => new Promise<void>(() => undefined);
+    trigger(t);
+    await vi.advanceTimersByTimeAsync(sessionEndLimitMs - 1);
+    expect(t.fake.exitCodes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.steps).toEqual([...first, 'flush', 'exit 0']);
+    expect(t.logs.withBody(`shutdown cut short at session end limit=${sessionEndLimitMs}ms`)).toHaveLength(1);
+    expect(t.logs.withBody(`session ending limit=${sessionEndLimitMs}ms`)).toHaveLength(1);
+    await vi.runAllTimersAsync();
+    expect(t.fake.exitCodes).toEqual([0]);
   });
 
   it.each(['stopServer', 'flush', 'uploader.shutdown', 'close'])(

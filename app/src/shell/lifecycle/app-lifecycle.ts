@@ -4,6 +4,11 @@ import type { FlushResult } from '../../common/uploader-messages.js';
 import type { DesktopPlatform } from '../platform/desktop-platform.js';
 
 export const finalUploadLimitMs = 5000;
+/**
+ * How long the orderly shutdown may hold a logoff or a system shutdown: the system ends the
+ * process itself a few seconds later and must not be kept waiting by the app.
+ */
+export const sessionEndLimitMs = 4000;
 
 export type ProcessSignal = 'SIGINT' | 'SIGTERM';
 
@@ -44,6 +49,7 @@ export class AppLifecycle implements Disposable {
         void this.beginShutdown(this.exitApp);
       }),
     );
+    this.subscriptions.add(options.app.onApp('session-end', () => this.endWithSession()));
     const signals = options.signals ?? process;
     for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       const listener = () => {
@@ -79,7 +85,34 @@ export class AppLifecycle implements Disposable {
       }
     });
 
-  private readonly exitApp = (): void => this.options.app.exit(0);
+  private exited = false;
+  private sessionEnding = false;
+
+  private readonly exitApp = (): void => {
+    if (this.exited) return;
+    this.exited = true;
+    this.options.app.exit(0);
+  };
+
+  /**
+   * The orderly shutdown, already under way or begun now, gets a bounded time before the exit.
+   * What is logged so far is written first: Windows may end the process before any of it runs.
+   */
+  private endWithSession(): void {
+    // Each window hears of it: the first to tell is the one that counts.
+    if (this.sessionEnding) return;
+    this.sessionEnding = true;
+    this.logger.info(`session ending limit=${sessionEndLimitMs}ms`);
+    this.options.sqliteHandler.flush();
+    const cut = setTimeout(() => {
+      if (this.exited) return;
+      this.logger.warn(`shutdown cut short at session end limit=${sessionEndLimitMs}ms`);
+      this.options.sqliteHandler.flush();
+      this.exitApp();
+    }, sessionEndLimitMs);
+    cut.unref?.();
+    void this.beginShutdown(this.exitApp);
+  }
 
   private async beginShutdown(finalAction: () => void): Promise<void> {
     if (this.quitting) return;

@@ -110,6 +110,41 @@ describe('a log database that opens but cannot be written', () => {
     expect(storedBodies(path)).toEqual([expect.stringMatching(/^log database was damaged or not writable/), 'start-up line']);
   });
 
+  it('replaces a file found damaged later only once the worker sharing it has let go', async () => {
+    const path = join(dir, 'logs.db');
+    seedLogDb(path, 5);
+    let opens = 0;
+    const open = (file: string): LogStore => {
+      opens += 1;
+      // A passing fault through the start (open, start meta); found damaged when tried again, until it has been moved aside.
+      if (opens <= 2) throw Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR' });
+      if (movedAside(dir).length === 0) throw Object.assign(new Error('file is not a database'), { code: 'SQLITE_NOTADB' });
+      return LogStore.open(file);
+    };
+    const { store, logs } = start(path, { open });
+    expect(store.installId()).toBeUndefined();
+
+    let release: (released: boolean) => void = () => undefined;
+    const calls: string[] = [];
+    store.shareWith({
+      releaseDatabase: () => {
+        calls.push('release');
+        return new Promise((resolve) => (release = resolve));
+      },
+      resume: () => calls.push('resume'),
+    });
+    await until(() => (calls.length > 0 ? true : undefined));
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect([calls, movedAside(dir)]).toEqual([['release'], []]);
+
+    release(true);
+    const installId = await until(() => store.installId());
+    expect(installId).toHaveLength(36);
+    expect(calls).toEqual(['release', 'resume']);
+    expect(movedAside(dir)).toHaveLength(1);
+    expect(logs.bodies()).toContainEqual(expect.stringMatching(/^log database was damaged or not writable, moved aside/));
+  });
+
   it('keeps only the three newest moved-aside files', () => {
     const path = join(dir, 'logs.db');
     for (let stamp = 1; stamp <= 5; stamp++) {

@@ -17,6 +17,14 @@ export interface ShellLogStoreOptions {
   handler?: Pick<SqliteBatchHandlerOptions, 'bufferSize' | 'flushIntervalMs' | 'maxHeldRows'>;
 }
 
+/** Another process's hold on the database (the upload worker's), let go of before the file is replaced. */
+export interface DatabaseSharer {
+  /** Resolves once the holder's handles on the file are closed; false when it held none. */
+  releaseDatabase(): Promise<boolean>;
+  /** Takes the database up again after a release. */
+  resume(): void;
+}
+
 /**
  * The shell's side of the log database: every start-up step on it is guarded, so that no state of
  * the file or the disk keeps the app from starting. A damaged file, or one this user cannot write,
@@ -31,6 +39,8 @@ export class ShellLogStore {
   private knownInstallId: string | undefined;
   private retryTimer: ReturnType<typeof setInterval> | undefined;
   private faultReported = false;
+  private sharer: DatabaseSharer | undefined;
+  private replacing = false;
   private readonly now: () => number;
 
   constructor(
@@ -64,6 +74,14 @@ export class ShellLogStore {
     return this.installId();
   }
 
+  /**
+   * From now on the file is shared: Windows refuses to rename a file another process holds
+   * open, so a replacement waits until the sharer has let go of it.
+   */
+  shareWith(sharer: DatabaseSharer): void {
+    this.sharer = sharer;
+  }
+
   installId(): string | undefined {
     if (this.knownInstallId !== undefined) return this.knownInstallId;
     try {
@@ -95,10 +113,14 @@ export class ShellLogStore {
         this.faultReported = false;
         return result;
       } catch (error) {
-        if (attempt > 0 || !this.replace(error)) {
-          this.reportFault(error);
-          return undefined;
+        const replaceable = attempt === 0 && this.replaceable(error);
+        if (replaceable && this.sharer !== undefined) {
+          void this.replaceOnceReleased(this.sharer, error);
+        } else if (replaceable && this.replace(error)) {
+          continue;
         }
+        this.reportFault(error);
+        return undefined;
       }
     }
   }
@@ -109,8 +131,25 @@ export class ShellLogStore {
     return store;
   }
 
+  private replaceable(error: unknown): boolean {
+    return classifyStoreFault(error, this.path) !== 'unavailable' && existsSync(this.path);
+  }
+
+  private async replaceOnceReleased(sharer: DatabaseSharer, error: unknown): Promise<void> {
+    if (this.replacing) return;
+    this.replacing = true;
+    try {
+      const released = await sharer.releaseDatabase();
+      if (this.replace(error)) this.retry();
+      if (released) sharer.resume();
+    } catch (releaseError) {
+      this.logger?.warn(`log database could not be released for replacement error=${errorMessageOf(releaseError)}`);
+    } finally {
+      this.replacing = false;
+    }
+  }
+
   private replace(error: unknown): boolean {
-    if (classifyStoreFault(error, this.path) === 'unavailable' || !existsSync(this.path)) return false;
     this.handler.attach(undefined);
     try {
       this.store?.close();

@@ -1,5 +1,6 @@
-import { accessSync, constants, existsSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { fileOpensForWriting, folderTakesFiles } from '../writable.js';
 
 /**
  * What a failure of the log database means for the file:
@@ -10,21 +11,12 @@ import { dirname } from 'node:path';
  */
 export type StoreFault = 'damaged' | 'not-writable' | 'unavailable';
 
-function canWrite(path: string): boolean {
-  try {
-    accessSync(path, constants.W_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export function classifyStoreFault(error: unknown, path: string): StoreFault {
-  if (!canWrite(dirname(path))) return 'unavailable';
+  if (!folderTakesFiles(dirname(path))) return 'unavailable';
   const code = (error as { code?: unknown } | null)?.code;
   const text = typeof code === 'string' ? code : '';
   if (text.startsWith('SQLITE_CORRUPT') || text === 'SQLITE_NOTADB') return 'damaged';
   if (text.startsWith('SQLITE_READONLY')) return 'not-writable';
-  if (existsSync(path) && !canWrite(path)) return 'not-writable';
+  if (existsSync(path) && !fileOpensForWriting(path)) return 'not-writable';
   return 'unavailable';
 }

@@ -186,6 +186,33 @@ describe('shutdown', () => {
   });
 });
 
+describe('letting go of the database', () => {
+  it('resolves only once the worker has exited, and starts it again on the same database', async () => {
+    const { manager, port1, worker } = setup();
+    manager.start(init);
+    let released: boolean | undefined;
+    void manager.releaseDatabase().then((value) => (released = value));
+    expect(worker.killed).toBe(true);
+    await Promise.resolve();
+    expect(released).toBeUndefined();
+    worker.exit(0);
+    await Promise.resolve();
+    expect(released).toBe(true);
+    manager.resume();
+    expect(port1.posted.filter((m) => m === init)).toHaveLength(2);
+  });
+
+  it('has nothing to release before start, and resumes nothing after shutdown', async () => {
+    const { manager, port1, worker } = setup();
+    expect(await manager.releaseDatabase()).toBe(false);
+    manager.start(init);
+    manager.shutdown();
+    worker.exit(0);
+    manager.resume();
+    expect(port1.posted.filter((m) => m === init)).toHaveLength(1);
+  });
+});
+
 describe('error uploads', () => {
   it.each([
     { name: 'ten reports within one second', reports: [0, 100, 200, 300, 400, 500, 600, 700, 800, 999], uploads: [5000] },

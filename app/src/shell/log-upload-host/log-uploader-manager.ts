@@ -32,6 +32,7 @@ interface Waiter {
  * after the first error and at most one trailing upload per throttle window.
  */
 export class LogUploaderManager {
+  private init: UploaderInit | undefined;
   private port: MessagePortLike | undefined;
   private worker: UtilityProcessHandle | undefined;
   private readonly pending = new Map<string, Waiter>();
@@ -47,6 +48,7 @@ export class LogUploaderManager {
   }
 
   start(init: UploaderInit): void {
+    this.init = init;
     const { port1, port2 } = this.deps.createMessageChannel();
     const worker = this.deps.forkWorker();
     port1.on('message', (event) => this.handleMessage(event.data));
@@ -103,7 +105,27 @@ export class LogUploaderManager {
     }
   }
 
+  /** Ends the worker for good. */
   shutdown(): void {
+    this.init = undefined;
+    this.stopWorker();
+  }
+
+  /** Ends the worker and resolves once it has exited, its handles on the database closed; false when none ran. */
+  releaseDatabase(): Promise<boolean> {
+    const worker = this.worker;
+    if (worker === undefined) return Promise.resolve(false);
+    const exited = new Promise<boolean>((resolve) => worker.on('exit', () => resolve(true)));
+    this.stopWorker();
+    return exited;
+  }
+
+  /** Starts the worker again on the same database after `releaseDatabase`, unless shut down since. */
+  resume(): void {
+    if (this.init !== undefined && this.worker === undefined) this.start(this.init);
+  }
+
+  private stopWorker(): void {
     clearTimeout(this.errorUploadDelayTimer);
     clearTimeout(this.errorUploadTrailingTimer);
     this.errorUploadDelayTimer = undefined;

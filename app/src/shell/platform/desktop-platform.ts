@@ -12,6 +12,12 @@ export interface NavigationEvent extends CancellableEvent {
   url: string;
 }
 
+/** What the file explorer is asked to do: open a folder, or show an item selected in its folder. */
+export interface ExplorerTarget {
+  kind: 'folder' | 'item';
+  path: string;
+}
+
 export interface WorkArea {
   width: number;
   height: number;
@@ -189,6 +195,10 @@ export interface AppEvents {
   'window-all-closed': () => void;
   'before-quit': (event: CancellableEvent) => void;
   activate: () => void;
+  /** Another launch on this user-data folder handed its arguments over and ended. */
+  'second-instance': (argv: readonly string[]) => void;
+  /** The user logs off or the system shuts down (Windows); the process ends soon after. */
+  'session-end': () => void;
 }
 
 export interface PlatformVersions {
@@ -228,8 +238,11 @@ export interface DesktopPlatform {
   primaryWorkArea(): WorkArea;
   createWindow(options: WindowOptions): DesktopWindow;
   showOpenDialog(window: DesktopWindow, options: OpenDialogOptions): Promise<OpenDialogResult>;
-  /** Opens a path with the desktop's default handler; the result is the desktop's error text. */
-  openPath(path: string): Promise<string>;
+  /**
+   * Opens a folder, or shows an item selected in its folder, in the desktop's file explorer;
+   * nothing is run. The result is the desktop's error text, empty on success.
+   */
+  showInFileExplorer(target: ExplorerTarget): Promise<string>;
   openExternal(url: string): Promise<void>;
   createMessageChannel(): MessageChannelPair;
   forkUtilityProcess(modulePath: string, options: UtilityProcessOptions): UtilityProcessHandle;

@@ -10,6 +10,8 @@ export interface MarimoLaunch {
   cwd: string;
   /** The shell's own environment. */
   env: NodeJS.ProcessEnv;
+  /** Becomes the server's PYTHONPATH; the shell's own never passes. */
+  pythonPath?: string | undefined;
   crashDirectory: string;
   crashRunId: string;
   platform: NodeJS.Platform;
@@ -44,6 +46,27 @@ export function marimoArguments(filename: string, port: number): string[] {
 }
 
 /**
+ * Variables that change which Python code runs: a user's conda or `pip install --user` setup
+ * would otherwise put another marimo, or none, in place of the packaged one.
+ */
+const redirectingVariables = new Set(['PYTHONPATH', 'PYTHONHOME', 'PYTHONUSERBASE', 'PYTHONSTARTUP']);
+
+/**
+ * The server's environment: the shell's, without what redirects Python's code and with the user
+ * site off; the module path only as the shell's own setting gives it.
+ */
+export function serverEnvironment(
+  env: NodeJS.ProcessEnv,
+  pythonPath: string | undefined,
+  platform: NodeJS.Platform,
+): NodeJS.ProcessEnv {
+  // Windows' variable names are case-insensitive; Node hands them over as they were set.
+  const redirects = (name: string) => redirectingVariables.has(platform === 'win32' ? name.toUpperCase() : name);
+  const kept = Object.fromEntries(Object.entries(env).filter(([name]) => !redirects(name)));
+  return { ...kept, PYTHONNOUSERSITE: '1', ...(pythonPath ? { PYTHONPATH: pythonPath } : {}) };
+}
+
+/**
  * Starts the server. The token goes on standard input, which is closed at once since the server
  * reads it to its end. Descriptor 3 is the lifeline: the child's end of a pipe that only this
  * process holds, so the server sees its end of file whenever the shell is gone, even killed.
@@ -56,7 +79,7 @@ export function spawnMarimoProcess(launch: MarimoLaunch): ChildProcess {
     detached: launch.platform !== 'win32',
     windowsHide: true,
     env: {
-      ...launch.env,
+      ...serverEnvironment(launch.env, launch.pythonPath, launch.platform),
       PYTHONFAULTHANDLER: '1',
       PYTHONDONTWRITEBYTECODE: '1',
       TAVREL_CRASH_DIR: launch.crashDirectory,

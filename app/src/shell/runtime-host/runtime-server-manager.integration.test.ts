@@ -102,8 +102,9 @@ beforeAll(() => {
     resourcesDir: dir,
     runtimeWorkingDir: workDir,
     crashDir,
-    env: { ...process.env, PYTHONPATH: runtimeDir },
+    env: process.env,
     pythonOverride: '/usr/bin/python3',
+    pythonPath: runtimeDir,
     timings: { healthRetryIntervalMs: 100 },
   });
   manager.onRuntimeStatusChanged((status) => statuses.push(status));

@@ -76,11 +76,11 @@ function createHarness(options: HarnessOptions = {}): Harness {
     crashDir,
     env: {
       ...process.env,
-      PYTHONPATH: fakeRuntime,
       FAKE_MARIMO_PLAN: options.plan ?? 'healthy',
       FAKE_MARIMO_RECORD: recordFile,
     },
     pythonOverride: 'pythonOverride' in options ? options.pythonOverride : python,
+    pythonPath: fakeRuntime,
     timings: {
       healthRetryIntervalMs: 50,
       healthRequestTimeoutMs: 500,

@@ -53,10 +53,12 @@ export interface RuntimeServerManagerOptions {
   runtimeWorkingDir: string;
   /** Where the runtime writes its fault-handler dumps. */
   crashDir: string;
-  /** The shell's own environment, which the server inherits. */
+  /** The shell's own environment, which the server inherits but for what redirects Python's code. */
   env: NodeJS.ProcessEnv;
   /** The interpreter to use where none is packaged for the platform (the `TAVREL_PYTHON` setting). */
   pythonOverride?: string | undefined;
+  /** The server's module path, development only (the `TAVREL_PYTHON_PATH` setting). */
+  pythonPath?: string | undefined;
   timings?: Partial<RuntimeServerTimings>;
   job?: ProcessJob;
 }
@@ -289,6 +291,7 @@ export class RuntimeServerManager {
       port,
       cwd: options.runtimeWorkingDir,
       env: options.env,
+      pythonPath: options.pythonPath,
       crashDirectory: options.crashDir,
       crashRunId,
       platform: options.platform,
@@ -366,6 +369,7 @@ export class RuntimeServerManager {
       gracefulStopMs: this.timings.gracefulStopMs,
       shutdownRequestTimeoutMs: this.timings.shutdownRequestTimeoutMs,
       processGroupPollMs: this.timings.processGroupPollMs,
+      job: this.job,
     });
     this.stopTask = task;
     // A failed forced end keeps its stop task: the tree may live on, so no new start is accepted.

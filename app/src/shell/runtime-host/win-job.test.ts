@@ -58,6 +58,17 @@ class FakeKernel32 implements Kernel32 {
     return 1;
   }
 
+  terminateFails = false;
+
+  TerminateJobObject(job: unknown, exitCode: number): number {
+    this.calls.push(`TerminateJobObject(${(job as { handle: string }).handle},${exitCode})`);
+    if (this.terminateFails) {
+      this.lastError = 5;
+      return 0;
+    }
+    return 1;
+  }
+
   CloseHandle(handle: unknown): number {
     this.calls.push(`CloseHandle(${(handle as { handle: string }).handle})`);
     return 1;
@@ -143,9 +154,33 @@ describe('KillOnCloseJob', () => {
     ]);
   });
 
+  it.each([
+    ['ends', false, [Severity.INFO, 'ended job object and what it still held']],
+    ['fails to end', true, [Severity.WARN, 'TerminateJobObject failed lastError=5']],
+  ] as const)('%s what one server left and holds the next server in a job of its own', (_name, terminateFails, line) => {
+    const s = setup();
+    s.kernel32.terminateFails = terminateFails;
+    expect(s.job.assignProcess(100, s.logger)).toBe(true);
+    s.job.end(s.logger);
+    s.job.end(s.logger);
+    expect(s.job.assignProcess(200, s.logger)).toBe(true);
+    expect(s.kernel32.calls.filter((c) => !c.startsWith('OpenProcess') && !c.startsWith('CloseHandle(process'))).toEqual([
+      'CreateJobObjectW(null,null)',
+      'SetInformationJobObject(job1)',
+      'AssignProcessToJobObject(job1,process100)',
+      'TerminateJobObject(job1,1)',
+      'CloseHandle(job1)',
+      'CreateJobObjectW(null,null)',
+      'SetInformationJobObject(job2)',
+      'AssignProcessToJobObject(job2,process200)',
+    ]);
+    expect(s.lines()).toContainEqual(line);
+  });
+
   it('does nothing off Windows', () => {
     const s = setup({ platform: 'darwin' });
     expect(s.job.assignProcess(100, s.logger)).toBe(false);
+    s.job.end(s.logger);
     expect(s.records).toEqual([]);
     expect(s.ffiLoads()).toBe(0);
   });

@@ -28,6 +28,7 @@ export interface Kernel32 {
   ): number;
   OpenProcess(desiredAccess: number, inheritHandle: number, pid: number): Handle;
   AssignProcessToJobObject(job: Handle, process: Handle): number;
+  TerminateJobObject(job: Handle, exitCode: number): number;
   CloseHandle(handle: Handle): number;
   GetLastError(): number;
 }
@@ -117,16 +118,22 @@ export interface KillOnCloseJobOptions {
   loadForeignFunctions?: () => ForeignFunctions;
 }
 
-/** Assigns processes to the server process tree's holder. */
+/** Holds one server's process tree: every process it starts joins, and ends with it. */
 export interface ProcessJob {
   assignProcess(pid: number, logger: Logger): boolean;
+  /** Ends every process still in the job and lets the job go; the next assignment starts another. */
+  end(logger: Logger): void;
 }
 
+// Exit code given to the processes a job's end terminates.
+const endedByJobExitCode = 1;
+
 /**
- * A Windows job object with kill-on-close, created once and held open for the life of the
- * shell: when the shell ends in any way, its handle closes and Windows ends every process in the
- * job. Does nothing on other platforms. Failures are logged and give false; they never fail the
- * server start.
+ * A Windows job object with kill-on-close, one per server: the server's kernels and whatever
+ * they start join it, so the server's stop ends them all even once the server itself is gone,
+ * and when the shell ends in any way its handle closes and Windows ends them as well. Does
+ * nothing on other platforms. Failures are logged and give false; they never fail the server
+ * start.
  */
 export class KillOnCloseJob implements ProcessJob {
   private table: Kernel32Table | undefined;
@@ -180,6 +187,21 @@ export class KillOnCloseJob implements ProcessJob {
     }
   }
 
+  end(logger: Logger): void {
+    const job = this.job;
+    const table = this.table;
+    if (!job || table === undefined) return;
+    this.job = null;
+    const { kernel32 } = table;
+    try {
+      if (kernel32.TerminateJobObject(job, endedByJobExitCode)) logger.info('ended job object and what it still held');
+      else logger.warn(`TerminateJobObject failed lastError=${kernel32.GetLastError()}`);
+    } finally {
+      // Closing the last handle ends what is left too: the job is kill-on-close.
+      kernel32.CloseHandle(job);
+    }
+  }
+
   /**
    * The kernel32 functions, loaded once. A library that cannot load at all is not tried again;
    * a failure while binding kernel32 reaches the caller and is retried on the next call.
@@ -216,6 +238,7 @@ export class KillOnCloseJob implements ProcessJob {
       ]),
       OpenProcess: bind('OpenProcess', 'void *', ['uint32', 'int', 'uint32']),
       AssignProcessToJobObject: bind('AssignProcessToJobObject', 'int', ['void *', 'void *']),
+      TerminateJobObject: bind('TerminateJobObject', 'int', ['void *', 'uint32']),
       CloseHandle: bind('CloseHandle', 'int', ['void *']),
       GetLastError: bind('GetLastError', 'uint32', []),
     };

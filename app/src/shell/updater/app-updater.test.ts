@@ -193,12 +193,14 @@ describe('check and download requests', () => {
 });
 
 describe('installUpdate outside macOS', () => {
-  it('quits and installs through the client, which asks the application to quit', async () => {
+  it('starts the installer only once the orderly shutdown has ended, and only once', async () => {
     await setUp('win32');
     expect(await invoke('installUpdate')).toEqual({ ok: true, value: { success: true } });
+    expect(await invoke('installUpdate')).toEqual({ ok: true, value: { success: true } });
+    expect(quitForUpdate).toHaveBeenCalledTimes(1);
+    expect(fake.updateClient.quitAndInstallArgs).toEqual([]);
+    quitForUpdate.mock.calls[0]?.[0]();
     expect(fake.updateClient.quitAndInstallArgs).toEqual([{ isSilent: false, isForceRunAfter: true }]);
-    expect(fake.quitRequests).toBe(1);
-    expect(quitForUpdate).not.toHaveBeenCalled();
     expect(lines()).toEqual(['INFO app/shell/updater installing update and restarting']);
   });
 

@@ -129,9 +129,12 @@ export class AppUpdater implements Disposable {
       this.logger.info('update is left to the package manager');
       return { success: false, error: packageManagerInstallMessage };
     }
+    if (this.installing) return { success: true };
+    this.installing = true;
     this.logger.info('installing update and restarting');
-    // The client asks the application to quit; the orderly shutdown runs before it ends.
-    this.client.quitAndInstall(false, true);
+    // The installer ends every process of the application soon after it starts: the orderly
+    // shutdown runs to its end first, and only then is the installer started.
+    this.quitForUpdate(() => this.client.quitAndInstall(false, true));
     return { success: true };
   }
 

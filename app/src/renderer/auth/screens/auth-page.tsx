@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import appIcon from '../../../../../src/assets/icon-background-512x512.png';
+import appIcon from '@assets/icon-background-512x512.png';
 import { useAnalytics } from '../../analytics/analytics-state.js';
 import { getShellBridge } from '../../bridge/shell-bridge.js';
 import { LanguageSwitch } from '../../chrome/language-switch.js';

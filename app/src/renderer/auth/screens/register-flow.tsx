@@ -4,13 +4,11 @@ import { useAnalytics } from '../../analytics/analytics-state.js';
 import { getShellBridge } from '../../bridge/shell-bridge.js';
 import { authCatalogKey, type MessageDescriptor } from '../../i18n/message-descriptor.js';
 import { buttonClass } from '../../ui/button.js';
-import { SmsVerificationPanel } from '../phone/sms-verification-panel.js';
 import { messageFor, useServiceClient, type UserInfo } from '../state/index.js';
 import { flowLogger } from './flow-logger.js';
 import { PasswordPairFields } from './password-pair-fields.js';
-import { StepShell } from './step-shell.js';
+import { SmsTwoStepFlow, type DetailsStep } from './sms-two-step-flow.js';
 import { TextField } from './text-field.js';
-import { usePhoneStep } from './use-phone-step.js';
 import { useSingleSubmission } from './use-single-submission.js';
 
 export interface RegisterFlowProps {
@@ -34,34 +32,13 @@ export function RegisterFlow({ onAuthenticated, onLogin }: RegisterFlowProps) {
   const client = useServiceClient();
   const analytics = useAnalytics();
   const settings = getShellBridge()?.settings;
-  const [step, setStep] = useState<1 | 2>(1);
-  const [error, setError] = useState<MessageDescriptor | null>(null);
-  const phone = usePhoneStep(() => setError(null));
   const [displayName, setDisplayName] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [termsAccepted, setTermsAccepted] = useState(false);
   const { submitting, isRunning, run } = useSingleSubmission();
-  const [panelGeneration, setPanelGeneration] = useState(0);
 
-  async function next() {
-    const outcome = await phone.verify();
-    if (outcome === 'verified') {
-      setError(null);
-      setStep(2);
-    } else if (outcome === 'missing') {
-      setError({ key: 'auth:flow.register.missingSmsVerification' });
-    }
-  }
-
-  function back() {
-    phone.reset();
-    setError(invalidatedTicket);
-    setPanelGeneration((generation) => generation + 1);
-    setStep(1);
-  }
-
-  async function submit(event: FormEvent) {
+  async function submit(event: FormEvent, { setError, takeVerifiedPhone }: DetailsStep) {
     event.preventDefault();
     if (isRunning()) return;
     if (!termsAccepted) {
@@ -77,16 +54,12 @@ export function RegisterFlow({ onAuthenticated, onLogin }: RegisterFlowProps) {
       setError({ key: 'auth:flow.register.passwordMismatch' });
       return;
     }
-    const { phoneNumber, smsTicket } = phone;
-    if (phoneNumber === '' || smsTicket === null) {
-      setError(invalidatedTicket);
-      setStep(1);
-      return;
-    }
+    const verified = takeVerifiedPhone();
+    if (!verified) return;
     setError(null);
     await run(async () => {
       try {
-        await client.registerWithSmsTicket({ phoneNumber, smsTicket, displayName: profile.displayName, password: profile.password });
+        await client.registerWithSmsTicket({ ...verified, displayName: profile.displayName, password: profile.password });
         const user = await client.getCurrentUser();
         analytics.capture('auth_register_succ');
         onAuthenticated(user);
@@ -99,91 +72,75 @@ export function RegisterFlow({ onAuthenticated, onLogin }: RegisterFlowProps) {
     });
   }
 
-  if (step === 1) {
-    return (
-      <StepShell
-        step={1}
-        totalSteps={2}
-        title={t('auth:register.phoneStepTitle')}
-        description={t('auth:register.phoneStepDescription')}
-        error={error}
-        footer={
+  return (
+    <SmsTwoStepFlow
+      scene="REGISTER"
+      phoneStep={{
+        title: t('auth:register.phoneStepTitle'),
+        description: t('auth:register.phoneStepDescription'),
+        nextLabel: t('auth:register.next'),
+        missingVerification: { key: 'auth:flow.register.missingSmsVerification' },
+        footer: (
           <p className="text-center text-sm text-muted">
             {t('auth:register.hasAccount')}{' '}
             <button type="button" onClick={onLogin} className={buttonClass('link')}>
               {t('auth:register.login')}
             </button>
           </p>
-        }
-      >
-        <SmsVerificationPanel
-          key={panelGeneration}
-          scene="REGISTER"
-          initialPhoneNumber={phone.phoneNumber}
-          {...phone.panelListeners}
-        />
-        <button type="button" onClick={() => void next()} className={buttonClass('primary')}>
-          {t('auth:register.next')}
-        </button>
-      </StepShell>
-    );
-  }
-
-  return (
-    <StepShell
-      step={2}
-      totalSteps={2}
-      title={t('auth:register.profileStepTitle')}
-      description={t('auth:register.profileStepDescription')}
-      onBack={back}
-      error={error}
+        ),
+      }}
+      detailsStep={{ title: t('auth:register.profileStepTitle'), description: t('auth:register.profileStepDescription') }}
+      invalidatedTicket={invalidatedTicket}
+      back={{ forgetsNumber: true, message: invalidatedTicket }}
     >
-      <form id="register-profile" onSubmit={(event) => void submit(event)} className="grid gap-4">
-        <TextField
-          id="register-display-name"
-          label={t('auth:register.displayNameLabel')}
-          placeholder={t('auth:register.displayNamePlaceholder')}
-          autoComplete="nickname"
-          value={displayName}
-          disabled={submitting}
-          onChange={(event) => setDisplayName(event.target.value)}
-        />
-        <PasswordPairFields
-          disabled={submitting}
-          password={{
-            id: 'register-password',
-            label: t('auth:register.passwordLabel'),
-            placeholder: t('auth:register.passwordPlaceholder'),
-            value: password,
-            onChange: setPassword,
-          }}
-          confirmation={{
-            id: 'register-confirm-password',
-            label: t('auth:register.confirmPasswordLabel'),
-            placeholder: t('auth:register.confirmPasswordPlaceholder'),
-            value: confirmation,
-            onChange: setConfirmation,
-          }}
-        />
-        <div className="flex items-start gap-2 text-sm">
-          <input
-            id="register-legal-terms"
-            type="checkbox"
-            required
-            checked={termsAccepted}
+      {(step) => (
+        <form id="register-profile" onSubmit={(event) => void submit(event, step)} className="grid gap-4">
+          <TextField
+            id="register-display-name"
+            label={t('auth:register.displayNameLabel')}
+            placeholder={t('auth:register.displayNamePlaceholder')}
+            autoComplete="nickname"
+            value={displayName}
             disabled={submitting}
-            onChange={(event) => setTermsAccepted(event.target.checked)}
-            className="mt-0.5 size-4"
+            onChange={(event) => setDisplayName(event.target.value)}
           />
-          <label htmlFor="register-legal-terms">
-            {t('auth:register.legalPrefix')} <LegalLink href={settings?.termsUrl}>{t('auth:register.terms')}</LegalLink>{' '}
-            {t('auth:common.and')} <LegalLink href={settings?.privacyUrl}>{t('auth:register.privacy')}</LegalLink>
-          </label>
-        </div>
-        <button type="submit" disabled={submitting || !termsAccepted} className={buttonClass('primary')}>
-          {submitting ? t('auth:register.submitting') : t('auth:register.submit')}
-        </button>
-      </form>
-    </StepShell>
+          <PasswordPairFields
+            disabled={submitting}
+            password={{
+              id: 'register-password',
+              label: t('auth:register.passwordLabel'),
+              placeholder: t('auth:register.passwordPlaceholder'),
+              value: password,
+              onChange: setPassword,
+            }}
+            confirmation={{
+              id: 'register-confirm-password',
+              label: t('auth:register.confirmPasswordLabel'),
+              placeholder: t('auth:register.confirmPasswordPlaceholder'),
+              value: confirmation,
+              onChange: setConfirmation,
+            }}
+          />
+          <div className="flex items-start gap-2 text-sm">
+            <input
+              id="register-legal-terms"
+              type="checkbox"
+              required
+              checked={termsAccepted}
+              disabled={submitting}
+              onChange={(event) => setTermsAccepted(event.target.checked)}
+              className="mt-0.5 size-4"
+            />
+            <label htmlFor="register-legal-terms">
+              {t('auth:register.legalPrefix')} <LegalLink href={settings?.termsUrl}>{t('auth:register.terms')}</LegalLink>{' '}
+              {t('auth:common.and')} <LegalLink href={settings?.privacyUrl}>{t('auth:register.privacy')}</LegalLink>
+            </label>
+          </div>
+          <button type="submit" disabled={submitting || !termsAccepted} className={buttonClass('primary')}>
+            {submitting ? t('auth:register.submitting') : t('auth:register.submit')}
+          </button>
+        </form>
+      )}
+    </SmsTwoStepFlow>
   );
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -66,7 +66,10 @@ describe('sign-in gate', () => {
     expect(store.get(UserInfoAtom)).toEqual(testUser);
     expect([bridge.syncedTokens[0], bridge.syncedTokens.at(-1)]).toEqual([null, 'access-1']);
     expect(analytics.names()).toEqual(['auth_login_succ']);
-    expect(analytics.identities).toEqual(['reset', ['u-1', { username: 'lab_1', display_name: 'Lab One' }]]);
+    // The identify follows the current-user answer, which comes after the application shows.
+    await waitFor(() =>
+      expect(analytics.identities).toEqual(['reset', ['u-1', { username: 'lab_1', display_name: 'Lab One' }]]),
+    );
     expect(screen.getByTestId('user-menu').textContent).toBe('Lab One');
   });
 

@@ -21,7 +21,7 @@ import { ChromiumPageChannels, windowOpenBindingName } from './chromium-page-cha
 import { ChromiumWindow, chromiumWindowId } from './chromium-window.js';
 import { pageOrigin } from './page-files.js';
 import { writeProfilePreferences } from './profile-preferences.js';
-import { desktopOpen } from './desktop-open.js';
+import { desktopOpen, showInFileExplorer } from './desktop-open.js';
 import { FeedUpdateClient } from './feed-update-client.js';
 import { findOnPath } from './find-executable.js';
 import { answerFromScript, answerWithNativeChooser } from './open-dialogs.js';
@@ -32,6 +32,8 @@ import { errorMessageOf } from '../../../common/error-message.js';
 import { ensureUserDataFolder } from '../../paths.js';
 
 const appDirectory = fileURLToPath(new URL('../../../../', import.meta.url));
+/** Where a packaged build's resources would be: the parent of the application directory. */
+export const chromiumResourcesDirectory = dirname(appDirectory.replace(/[\\/]$/, ''));
 
 // Chromium otherwise keeps reaching for the network, which these machines do not have.
 const quietChromiumArgs = [
@@ -84,6 +86,16 @@ function readPackage(): { productName: string; version: string } {
   return { productName: pkg.productName ?? 'Tavrel', version: pkg.version };
 }
 
+/** The user-data folder of this run: the configured one, else the desktop's per-user folder. */
+export function chromiumUserDataFolder(userDataDir: string | undefined): string {
+  return userDataDir ?? defaultUserData(readPackage().productName);
+}
+
+/** Later launches on the same user-data folder, which hand their arguments to this one. */
+export interface SecondLaunchSource {
+  onSecondLaunch(listener: (handOver: { argv: string[] }) => void): void;
+}
+
 async function readWorkArea(page: Page): Promise<WorkArea> {
   return page.evaluate<WorkArea>('({ width: screen.availWidth, height: screen.availHeight })');
 }
@@ -95,12 +107,13 @@ async function readWorkArea(page: Page): Promise<WorkArea> {
 export async function createChromiumPlatform(
   settings: ChromiumPlatformOptions,
   reportError: ErrorSink,
+  secondLaunches?: SecondLaunchSource,
 ): Promise<DesktopPlatform> {
   const { productName, version } = readPackage();
   const directories: PlatformDirectories = {
-    userData: settings.userDataDir ?? defaultUserData(productName),
+    userData: chromiumUserDataFolder(settings.userDataDir),
     app: appDirectory,
-    resources: dirname(appDirectory.replace(/[\\/]$/, '')),
+    resources: chromiumResourcesDirectory,
     executable: dirname(process.execPath),
   };
   // Checked before the browser makes its profile there, which would fail less clearly.
@@ -169,12 +182,12 @@ export async function createChromiumPlatform(
   await context.exposeBinding(windowOpenBindingName, (source, url: unknown) => {
     if (typeof url === 'string' && window.isPageFrame(source.frame)) window.handleWindowOpen(url);
   });
-  // Any page other than ours (a popup the init script did not catch) is closed at once.
+  // Any page other than ours is closed at once and its address goes nowhere: the page's top
+  // frame asks through the binding, so what arrives here came from a frame.
   context.on('page', (popup) => {
     if (popup === page) return;
-    const url = popup.url();
     void popup.close().catch(() => undefined);
-    if (url && url !== 'about:blank') window.handleWindowOpen(url);
+    reportError('window opened by a frame refused', new Error(`url=${popup.url()}`));
   });
   page.on('close', () => setImmediate(() => appEvents.emit('window-all-closed')));
 
@@ -217,9 +230,9 @@ export async function createChromiumPlatform(
         ? answerFromScript(settings.dialogScriptPath)
         : answerWithNativeChooser(options);
     },
-    async openPath(path) {
+    async showInFileExplorer(target) {
       try {
-        await desktopOpen(settings.openCommand, path);
+        await showInFileExplorer(settings.openCommand, target);
         return '';
       } catch (error) {
         return errorMessageOf(error);
@@ -236,6 +249,7 @@ export async function createChromiumPlatform(
       }),
     nativeMacUpdater: () => undefined,
   };
+  secondLaunches?.onSecondLaunch(({ argv }) => appEvents.emit('second-instance', argv));
   // The browser is up; the shell registers its listeners before this fires.
   setImmediate(() => appEvents.emit('ready'));
   return platform;

@@ -2,21 +2,31 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createElectronPlatform } from './electron-platform.js';
-import { app, autoUpdater, BrowserWindow, dialog, protocol, resetElectronMock } from './test-support/electron-mock.js';
+import { createElectronPlatform, useUserDataFolder } from './electron-platform.js';
+import {
+  app,
+  autoUpdater,
+  BrowserWindow,
+  dialog,
+  powerMonitor,
+  protocol,
+  resetElectronMock,
+  shell,
+} from './test-support/electron-mock.js';
 
 import { examplePageSettings } from '../../../common/test-support/example-page-settings.js';
 
 vi.mock('electron', () => import('./test-support/electron-mock.js'));
 
 const scratch = mkdtempSync(join(tmpdir(), 'tavrel-platform-'));
+const feed = 'https://service.tavrel.example/updates/';
 
 beforeEach(() => resetElectronMock());
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 describe('createElectronPlatform', () => {
   it("uses the platform's directories, with the bridge script inside the application", () => {
-    const platform = createElectronPlatform({ userDataDir: undefined });
+    const platform = createElectronPlatform({ updateFeedUrl: feed });
     expect(platform.directories).toEqual({
       userData: '/mock/user-data',
       app: '/mock/resources/app.asar',
@@ -28,14 +38,15 @@ describe('createElectronPlatform', () => {
 
   it('moves the user data to the configured folder, creating it first', () => {
     const userDataDir = join(scratch, 'nested', 'user-data');
-    const platform = createElectronPlatform({ userDataDir });
+    expect(useUserDataFolder(userDataDir)).toBe(userDataDir);
+    const platform = createElectronPlatform({ updateFeedUrl: feed });
     expect(existsSync(userDataDir)).toBe(true);
     expect(app.getPath('userData')).toBe(userDataDir);
     expect(platform.directories.userData).toBe(userDataDir);
   });
 
   it('registers the page scheme as privileged before the application is ready', () => {
-    createElectronPlatform({ userDataDir: undefined });
+    createElectronPlatform({ updateFeedUrl: feed });
     expect(app.isReady()).toBe(false);
     expect(protocol.privileged).toEqual([
       { scheme: 'app', privileges: { standard: true, secure: true, supportFetchAPI: true } },
@@ -43,7 +54,7 @@ describe('createElectronPlatform', () => {
   });
 
   it('runs a ready listener once the application is ready, also when it already is', async () => {
-    const platform = createElectronPlatform({ userDataDir: undefined });
+    const platform = createElectronPlatform({ updateFeedUrl: feed });
     const early = vi.fn();
     const dropped = vi.fn();
     platform.onApp('ready', early);
@@ -57,7 +68,7 @@ describe('createElectronPlatform', () => {
   });
 
   it('hands the cancellable before-quit event to its listener', () => {
-    const platform = createElectronPlatform({ userDataDir: undefined });
+    const platform = createElectronPlatform({ updateFeedUrl: feed });
     platform.onApp('before-quit', (event) => event.preventDefault());
     const event = { defaultPrevented: false, preventDefault: () => (event.defaultPrevented = true) };
     app.emit('before-quit', event);
@@ -65,7 +76,7 @@ describe('createElectronPlatform', () => {
   });
 
   it('opens dialogs modal to the main window', async () => {
-    const platform = createElectronPlatform({ userDataDir: undefined });
+    const platform = createElectronPlatform({ updateFeedUrl: feed });
     const window = platform.createWindow({
       width: 1000,
       height: 700,
@@ -86,8 +97,48 @@ describe('createElectronPlatform', () => {
     expect(dialog.calls).toEqual([[BrowserWindow.windows[0], options]]);
   });
 
+  it('opens a folder in the file explorer and only shows an item selected in its folder', async () => {
+    const platform = createElectronPlatform({ updateFeedUrl: feed });
+    shell.openPathResult = '';
+    expect(await platform.showInFileExplorer({ kind: 'folder', path: '/data/run-1' })).toBe('');
+    expect(await platform.showInFileExplorer({ kind: 'item', path: '/data/setup.exe' })).toBe('');
+    expect([shell.openedPaths, shell.shownItems]).toEqual([['/data/run-1'], ['/data/setup.exe']]);
+  });
+
+  it('hands second launches their arguments and maps the session end per platform', async () => {
+    const platform = createElectronPlatform({ updateFeedUrl: feed });
+    const launches: Array<readonly string[]> = [];
+    platform.onApp('second-instance', (argv) => launches.push(argv));
+    app.emit('second-instance', {}, ['Tavrel.exe', 'data.csv'], 'C:\\', {});
+    expect(launches).toEqual([['Tavrel.exe', 'data.csv']]);
+
+    const realPlatform = process.platform;
+    const ends = vi.fn();
+    try {
+      Object.defineProperty(process, 'platform', { value: 'win32' });
+      const early = new BrowserWindow({});
+      const windows = platform.onApp('session-end', ends);
+      const later = new BrowserWindow({});
+      // The application itself hears nothing of it.
+      app.emit('session-end', {});
+      early.emit('session-end', { reasons: ['logoff'] });
+      later.emit('session-end', { reasons: ['shutdown'] });
+      windows.dispose();
+      early.emit('session-end', { reasons: ['logoff'] });
+      new BrowserWindow({}).emit('session-end', { reasons: ['logoff'] });
+      Object.defineProperty(process, 'platform', { value: 'darwin' });
+      platform.onApp('session-end', ends);
+      app.becomeReady();
+      await Promise.resolve();
+      powerMonitor.emit('shutdown');
+    } finally {
+      Object.defineProperty(process, 'platform', { value: realPlatform });
+    }
+    expect(ends).toHaveBeenCalledTimes(3);
+  });
+
   it("offers the platform's own updater on macOS only", () => {
-    const platform = createElectronPlatform({ userDataDir: undefined });
+    const platform = createElectronPlatform({ updateFeedUrl: feed });
     const realPlatform = process.platform;
     try {
       Object.defineProperty(process, 'platform', { value: 'win32' });

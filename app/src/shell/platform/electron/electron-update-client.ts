@@ -9,9 +9,10 @@ import type {
 
 type AnyListener = (...args: never[]) => void;
 
-/** The update client of the packaged application; it reads its feed from the packaged build. */
-export function createElectronUpdateClient(): UpdateClient {
+/** The update client of the packaged application, on the feed of the release settings. */
+export function createElectronUpdateClient(feedUrl: string): UpdateClient {
   const updater = electronUpdater.autoUpdater;
+  updater.setFeedURL({ provider: 'generic', url: feedUrl, useMultipleRangeRequest: false });
   // What the shell set; until then the client keeps logging to the console.
   let logger: UpdateClientLogger | null = null;
   return {

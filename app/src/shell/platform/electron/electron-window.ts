@@ -16,6 +16,7 @@ import type {
 } from '../desktop-platform.js';
 import { crossOriginResponse } from './cross-origin-headers.js';
 import { guardPageDownloads } from './page-downloads.js';
+import { guardSessionPermissions, withFrameSandbox } from './session-guards.js';
 import { servePageFolder } from './page-protocol.js';
 import { pageContentSecurityPolicy } from '../page-content-policy.js';
 import { isEntryUrl, pageLocationOf } from './page-scheme.js';
@@ -58,6 +59,7 @@ export class ElectronWindow implements DesktopWindow {
   constructor(private readonly options: WindowOptions) {
     this.window = new BrowserWindow(browserWindowOptions(options));
     this.contents = this.window.webContents;
+    guardSessionPermissions(this.contents.session);
     this.downloads = guardPageDownloads(this.contents);
     this.id = this.window.id;
   }
@@ -84,11 +86,12 @@ export class ElectronWindow implements DesktopWindow {
     const contentsId = this.contents.id;
     // A session keeps only the last listener of a web request event: this one is the window's.
     this.contents.session.webRequest.onHeadersReceived((details, callback) => {
-      callback(crossOriginResponse(details, contentsId, origins()));
+      callback(withFrameSandbox(details, crossOriginResponse(details, contentsId, origins())));
     });
   }
 
   show(): void {
+    if (this.window.isMinimized()) this.window.restore();
     if (this.maximizeOnShow) {
       this.maximizeOnShow = false;
       this.window.maximize();

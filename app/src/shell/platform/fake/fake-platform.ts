@@ -5,7 +5,7 @@
  *   const fake = new FakeDesktopPlatform({ osPlatform: 'darwin' });
  *
  * Application
- * - `emitApp(event, ...args)` raises `ready`, `window-all-closed`, `before-quit`, `activate`.
+ * - `emitApp(event, ...args)` raises any application event (`ready`, `before-quit`, `session-end`, ...).
  * - `quit()` counts `quitRequests`, runs the before-quit listeners, then closes every window
  *   (each may cancel its `close`); if nothing cancelled, `quits` goes up by one. Closing the
  *   windows of a quit raises no `window-all-closed`, as on the real platforms.
@@ -32,7 +32,7 @@
  * Dialogs, paths, URLs
  * - `queueDialogAnswer(result)`; `showOpenDialog` takes answers in order and fails when none is
  *   queued; `dialogRequests` records window and options.
- * - `openedPaths` / `openPathResult`; `openedUrls` / `openExternalBehaviour` (make it reject to
+ * - `explorerTargets` / `explorerResult`; `openedUrls` / `openExternalBehaviour` (make it reject to
  *   simulate a failing system browser).
  *
  * Processes and updates
@@ -48,6 +48,7 @@ import type {
   AppEvents,
   DesktopPlatform,
   DesktopWindow,
+  ExplorerTarget,
   IpcSender,
   MessageHandler,
   OpenDialogOptions,
@@ -184,8 +185,8 @@ export class FakeDesktopPlatform implements DesktopPlatform {
   readonly exitCodes: number[] = [];
 
   readonly dialogRequests: DialogRequest[] = [];
-  readonly openedPaths: string[] = [];
-  openPathResult = '';
+  readonly explorerTargets: ExplorerTarget[] = [];
+  explorerResult = '';
   readonly openedUrls: string[] = [];
   openExternalBehaviour: (url: string) => Promise<void> = async () => {};
 
@@ -269,9 +270,9 @@ export class FakeDesktopPlatform implements DesktopPlatform {
     return answer;
   }
 
-  async openPath(path: string): Promise<string> {
-    this.openedPaths.push(path);
-    return this.openPathResult;
+  async showInFileExplorer(target: ExplorerTarget): Promise<string> {
+    this.explorerTargets.push(target);
+    return this.explorerResult;
   }
 
   openExternal(url: string): Promise<void> {

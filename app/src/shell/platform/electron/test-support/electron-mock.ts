@@ -93,9 +93,50 @@ class FakeWebRequest {
   }
 }
 
+type PermissionRequestHandler = (
+  contents: unknown,
+  permission: string,
+  callback: (granted: boolean) => void,
+  details: { requestingUrl: string; isMainFrame: boolean },
+) => void;
+type PermissionCheckHandler = (
+  contents: unknown,
+  permission: string,
+  origin: string,
+  details: { requestingUrl?: string; isMainFrame: boolean },
+) => boolean;
+
 class FakeSession extends EventEmitter {
   readonly protocol = new FakeProtocol();
   readonly webRequest = new FakeWebRequest();
+  permissionRequestHandler: PermissionRequestHandler | null = null;
+  permissionCheckHandler: PermissionCheckHandler | null = null;
+  devicePermissionHandler: ((details: unknown) => boolean) | null = null;
+
+  setPermissionRequestHandler(handler: PermissionRequestHandler | null): void {
+    this.permissionRequestHandler = handler;
+  }
+
+  setPermissionCheckHandler(handler: PermissionCheckHandler | null): void {
+    this.permissionCheckHandler = handler;
+  }
+
+  setDevicePermissionHandler(handler: ((details: unknown) => boolean) | null): void {
+    this.devicePermissionHandler = handler;
+  }
+
+  /** A frame asks for a permission; without a handler the platform grants it. */
+  requestPermission(permission: string, requestingUrl: string, isMainFrame: boolean): Promise<boolean> {
+    const handler = this.permissionRequestHandler;
+    if (handler === null) return Promise.resolve(true);
+    return new Promise((resolve) => handler(null, permission, resolve, { requestingUrl, isMainFrame }));
+  }
+
+  resetGuards(): void {
+    this.permissionRequestHandler = null;
+    this.permissionCheckHandler = null;
+    this.devicePermissionHandler = null;
+  }
 }
 
 export class FakeWebContents extends EventEmitter {
@@ -138,6 +179,10 @@ export class BrowserWindow extends EventEmitter {
     return BrowserWindow.windows.find((w) => w.id === id && !w.destroyed) ?? null;
   }
 
+  static getAllWindows(): BrowserWindow[] {
+    return BrowserWindow.windows.filter((w) => !w.destroyed);
+  }
+
   readonly id = nextId++;
   readonly webContents = new FakeWebContents();
   visible = false;
@@ -148,6 +193,7 @@ export class BrowserWindow extends EventEmitter {
   constructor(readonly options: Record<string, unknown>) {
     super();
     BrowserWindow.windows.push(this);
+    app.emit('browser-window-created', {}, this);
   }
 
   show(): void {
@@ -169,7 +215,20 @@ export class BrowserWindow extends EventEmitter {
     this.emit('closed');
   }
 
-  minimize(): void {}
+  minimized = false;
+
+  minimize(): void {
+    this.minimized = true;
+  }
+
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+
+  restore(): void {
+    this.minimized = false;
+    this.visible = true;
+  }
 
   /** As on the platform, maximizing a hidden window also shows it. */
   maximize(): void {
@@ -256,7 +315,29 @@ class FakeIpcMain extends EventEmitter {
 
 class FakeApp extends EventEmitter {
   readonly paths = new Map<string, string>();
+  isPackaged = false;
+  /** What `requestSingleInstanceLock` answers: false when another instance holds the folder. */
+  singleInstanceLockFree = true;
+  singleInstanceLockRequests = 0;
+  exitCodes: number[] = [];
+  appUserModelIds: string[] = [];
   private ready = false;
+
+  requestSingleInstanceLock(): boolean {
+    this.singleInstanceLockRequests += 1;
+    return this.singleInstanceLockFree;
+  }
+
+  exit(code = 0): void {
+    this.exitCodes.push(code);
+  }
+
+  quit(): void {}
+
+  setAppUserModelId(id: string): void {
+    this.appUserModelIds.push(id);
+  }
+
   private readyWaiters: Array<() => void> = [];
 
   setPath(name: string, path: string): void {
@@ -305,6 +386,11 @@ class FakeApp extends EventEmitter {
     this.paths.set('exe', '/mock/Tavrel.app/Contents/MacOS/Tavrel');
     this.ready = false;
     this.readyWaiters = [];
+    this.isPackaged = false;
+    this.singleInstanceLockFree = true;
+    this.singleInstanceLockRequests = 0;
+    this.exitCodes = [];
+    this.appUserModelIds = [];
   }
 }
 
@@ -405,7 +491,11 @@ export const app = new FakeApp();
 
 export const dialog = {
   calls: [] as unknown[][],
+  errorBoxes: [] as Array<{ title: string; content: string }>,
   answer: { canceled: true, filePaths: [] as string[] },
+  showErrorBox(title: string, content: string) {
+    dialog.errorBoxes.push({ title, content });
+  },
   async showOpenDialog(...args: unknown[]) {
     dialog.calls.push(args);
     return dialog.answer;
@@ -421,6 +511,39 @@ class FakeAutoUpdater extends EventEmitter {
 }
 
 export const autoUpdater = new FakeAutoUpdater();
+
+export const powerMonitor = new EventEmitter();
+
+export const shell = {
+  openedPaths: [] as string[],
+  shownItems: [] as string[],
+  openPathResult: '',
+  async openPath(path: string): Promise<string> {
+    shell.openedPaths.push(path);
+    return shell.openPathResult;
+  },
+  showItemInFolder(path: string): void {
+    shell.shownItems.push(path);
+  },
+  async openExternal(): Promise<void> {},
+};
+
+export const crashReporter = {
+  starts: [] as Array<Record<string, unknown>>,
+  start(options: Record<string, unknown>): void {
+    crashReporter.starts.push(options);
+  },
+};
+
+export const Menu = {
+  applicationMenu: undefined as unknown,
+  buildFromTemplate(template: unknown[]): { template: unknown[] } {
+    return { template };
+  },
+  setApplicationMenu(menu: unknown): void {
+    Menu.applicationMenu = menu;
+  },
+};
 
 /** Builds the event of a bridge call from a frame of some web contents. */
 export function ipcEvent(sender: FakeWebContents, senderFrame: FakeWebFrameMain | null): FakeIpcEvent {
@@ -440,7 +563,15 @@ Object.defineProperty(process, 'resourcesPath', { value: '/mock/resources', conf
 Object.defineProperty(process, 'getSystemVersion', { value: () => '14.5.0', configurable: true });
   utilityProcess.forks.length = 0;
   dialog.calls.length = 0;
+  dialog.errorBoxes.length = 0;
   dialog.answer = { canceled: true, filePaths: [] };
+  session.defaultSession.resetGuards();
+  powerMonitor.removeAllListeners();
+  shell.openedPaths.length = 0;
+  shell.shownItems.length = 0;
+  shell.openPathResult = '';
+  crashReporter.starts.length = 0;
+  Menu.applicationMenu = undefined;
   autoUpdater.removeAllListeners();
   autoUpdater.checks = 0;
 }

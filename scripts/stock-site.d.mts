@@ -1,0 +1,2 @@
+export function selectedRuntimes(env?: NodeJS.ProcessEnv): 'both' | 'stand-in';
+export function stockSite(env?: NodeJS.ProcessEnv): string | undefined;
