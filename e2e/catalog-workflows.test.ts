@@ -51,6 +51,15 @@ const workflows: FileWorkflow[] = [
   },
 ];
 
+// The workflows that wait for typed input or a folder: opened, each must stop at its first
+// question without a failing cell.
+const waitingWorkflows: Array<Pick<FileWorkflow, 'key' | 'category'> & { cell: string }> = [
+  { key: 'descriptive-statistics', category: { en: 'Statistics', 'zh-CN': '统计分析' }, cell: 'values' },
+  { key: 'linear-regression', category: { en: 'Statistics', 'zh-CN': '统计分析' }, cell: 'x-values' },
+  { key: 'measurement-review', category: { en: 'Statistics', 'zh-CN': '统计分析' }, cell: 'source' },
+  { key: 'unit-conversion', category: { en: 'Conversion', 'zh-CN': '单位换算' }, cell: 'converted' },
+];
+
 let service: StandInService;
 let account: Account;
 let app: RunningApp;
@@ -75,7 +84,7 @@ function readBack(path: string): { columns: string[]; rows: unknown[][] } {
   return JSON.parse(output);
 }
 
-async function openWorkflow(workflow: FileWorkflow, locale: 'en' | 'zh-CN') {
+async function openWorkflow(workflow: Pick<FileWorkflow, 'key' | 'category'>, locale: 'en' | 'zh-CN') {
   const back = page.getByRole('button', { name: locale === 'en' ? '← Back' : '← 返回' });
   const home = page.locator('[data-testid=category-card]').first();
   while (!(await home.isVisible())) {
@@ -142,6 +151,12 @@ describe.each(['en', 'zh-CN'] as const)('the file workflows in %s', (locale) => 
     // The run ended completed, so no cell failed; nor does any show an error panel.
     expect(await page.locator('section[data-cell-id] [role=alert]').count()).toBe(0);
     await pictures(`${workflow.key}-${locale}`, [workflow.result.cell, 'figure']);
+  }, 180_000);
+
+  it.each(waitingWorkflows)('$key opens and waits for its input', async (workflow) => {
+    await openWorkflow(workflow, locale);
+    expect(await page.locator('section[data-cell-id] [role=alert]').count()).toBe(0);
+    await pictures(`${workflow.key}-${locale}`, [workflow.cell]);
   }, 180_000);
 });
 

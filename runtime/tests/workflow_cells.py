@@ -14,7 +14,7 @@ from typing import Any
 import pytest
 
 from harness import RUNTIME_DIR, Notebook, ServerProcess
-from runtimes import STAND_IN, STOCK, stock_python_path, stock_site
+from runtimes import STAND_IN, STOCK
 
 WORKFLOWS = Path(__file__).resolve().parents[2] / "service" / "workflows"
 FIXTURES = Path(__file__).parent / "fixtures"
@@ -25,8 +25,8 @@ INITIAL_CELL = ("tavrel-initial-cell", "import marimo as mo\n")
 def workflow_server(request: pytest.FixtureRequest, tmp_path_factory: pytest.TempPathFactory) -> Iterator[ServerProcess]:
     """A server of each runtime the shipped workflows must run on: the stand-in, and stock marimo
     with the layer and the workflow library, as the packaged Python has them."""
+    python_path = RUNTIME_DIR if request.param == STAND_IN else request.getfixturevalue("stock_path")
     root = tmp_path_factory.mktemp(f"workflows-{request.param}")
-    python_path = RUNTIME_DIR if request.param == STAND_IN else stock_python_path(root / "path", stock_site())
     (root / "crash-reports").mkdir()
     (root / "marimo").mkdir()
     server = ServerProcess(root / "marimo", root / "crash-reports", python_path)

@@ -118,8 +118,9 @@ describe('shipped workflows on the notebook runtime', () => {
     expect(data(chinese, 'unit-conversion', 'result')).toBe('温度：25 °C = **77 °F**');
     expect(data(english, 'descriptive-statistics', 'parse')).toBe('Read **3** values.');
     expect(data(chinese, 'descriptive-statistics', 'parse')).toBe('已读取 **3** 个数值。');
-    expect(data(english, 'descriptive-statistics', 'summary')).toContain('| Mean | 2.17 |');
-    expect(data(chinese, 'descriptive-statistics', 'summary')).toContain('| 均值 | 2.17 |');
+    // The summary is a table: its cells follow one another once the markup is left out.
+    expect(data(english, 'descriptive-statistics', 'summary')).toMatch(/Mean\s+2\.17\s/);
+    expect(data(chinese, 'descriptive-statistics', 'summary')).toMatch(/均值\s+2\.17\s/);
     // Through (1, 2), (2, 4), (3, 5): slope 3/2, intercept 2/3.
     expect(data(english, 'linear-regression', 'fit')).toMatch(/^Fitted line over 3 points: \$y = 1\.5 \\cdot x \+ 0\.666667\$/);
     expect(data(chinese, 'linear-regression', 'fit')).toMatch(/^基于 3 个点的拟合直线：\$y = 1\.5 \\cdot x \+ 0\.666667\$/);
