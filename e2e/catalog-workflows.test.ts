@@ -162,27 +162,30 @@ describe.each(['en', 'zh-CN'] as const)('the file workflows in %s', (locale) => 
 
 describe('results out', () => {
   it('saves the unknowns of a calibration as CSV and as .xlsx, and both read back the same', async () => {
-    const workflow = workflows[0];
+    const workflow = workflows.find((candidate) => candidate.key === 'calibration');
+    if (!workflow) throw new Error('the calibration is not in the list');
     await useLocale('zh-CN');
     await openWorkflow(workflow, 'zh-CN');
     await pickSample(workflow, 'zh-CN');
     for (const label of ['下载 CSV', '下载 .xlsx']) await section('unknowns-files').getByRole('button', { name: label }).click();
     const names = ['lead-icp-unknowns.csv', 'lead-icp-unknowns.xlsx'];
     await waitFor('both saved files', () => names.every((name) => existsSync(join(downloads, name))) || undefined);
-    const [csv, workbook] = names.map((name) => readBack(join(downloads, name)));
+    const csv = readBack(join(downloads, 'lead-icp-unknowns.csv'));
+    const workbook = readBack(join(downloads, 'lead-icp-unknowns.xlsx'));
     expect(csv.columns).toEqual(['样品', '重复次数', '平均响应', '浓度', '标准误', '下限', '上限']);
     expect(csv.rows.map((row) => row[0])).toEqual(['River A', 'River B', 'Tap water']);
     expect(workbook.columns).toEqual(csv.columns);
     for (const [index, row] of csv.rows.entries()) {
       for (const [column, value] of row.entries()) {
         // The workbook keeps 16 significant digits, the CSV the shortest exact text.
-        if (typeof value === 'number') expect(Math.abs((workbook.rows[index][column] as number) - value)).toBeLessThanOrEqual(1e-15 * Math.abs(value));
-        else expect(workbook.rows[index][column]).toBe(value);
+        const saved = workbook.rows[index]?.[column];
+        if (typeof value === 'number') expect(Math.abs((saved as number) - value)).toBeLessThanOrEqual(1e-15 * Math.abs(value));
+        else expect(saved).toBe(value);
       }
     }
     // What the page shows is the saved concentration, rounded.
     const shown = (await section('unknowns').textContent()) ?? '';
-    expect(shown).toContain(`${Number((csv.rows[0][3] as number).toPrecision(6))}`);
+    expect(shown).toContain(`${Number((csv.rows[0]?.[3] as number).toPrecision(6))}`);
     expect(readdirSync(downloads).sort()).toEqual(names);
   }, 180_000);
 });
