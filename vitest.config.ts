@@ -14,6 +14,7 @@ const runtimeSuites = [
   'e2e/faults-road.test.ts',
   'e2e/faults-delivery.test.ts',
   'e2e/probes-security.test.ts',
+  'e2e/catalog-workflows.test.ts',
 ];
 
 const site = stockSite();
