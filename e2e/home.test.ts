@@ -63,6 +63,13 @@ describe('one workflow run as a user meets it', () => {
     await cellList().waitFor();
   }
 
+  /** The simulator from a category's gallery: it is a test harness and sits in that category. */
+  async function openSimulator() {
+    await page.getByRole('button', { name: '← Back' }).click();
+    await page.locator('[data-testid=category-card]', { hasText: 'Test harness' }).click();
+    await page.locator('[data-testid=workflow-card]', { hasText: 'Acquisition simulator' }).click();
+  }
+
   async function backToGallery() {
     await docs().getByRole('button', { name: /Back|返回/ }).click();
     await page.locator('[data-testid=workflow-gallery]').waitFor();
@@ -144,7 +151,7 @@ describe('one workflow run as a user meets it', () => {
     await docs().getByRole('button', { name: 'Descriptive statistics' }).waitFor();
     await screenshot('03-workflow-waiting-en');
 
-    const x = page.getByRole('textbox', { name: 'x values, separated by spaces or commas' });
+    const x = page.getByRole('textbox', { name: 'x values, separated by blanks, semicolons or a comma and a blank' });
     await x.pressSequentially('1, 2, 3, 4');
     await x.press('Tab');
     const y = page.getByRole('textbox', { name: 'y values, as many as x values' });
@@ -174,7 +181,7 @@ describe('one workflow run as a user meets it', () => {
   });
 
   it('stops a long step, returns to the initial state, and asks before leaving a run', async () => {
-    await page.locator('[data-testid=workflow-card]', { hasText: 'Acquisition simulator' }).click();
+    await openSimulator();
     await cellList().waitFor();
     await expectText(counter(), 'All complete');
 
@@ -218,7 +225,7 @@ describe('one workflow run as a user meets it', () => {
   });
 
   it('offers "Restart and restore" when the runtime dies mid-run, and brings the workflow back', async () => {
-    await page.locator('[data-testid=workflow-card]', { hasText: 'Acquisition simulator' }).click();
+    await openSimulator();
     await cellList().waitFor();
     await expectText(counter(), 'All complete');
     const holdCell = (await page.locator('[data-cell-id]').nth(6).getAttribute('data-cell-id'))!;
@@ -255,7 +262,7 @@ describe('one workflow run as a user meets it', () => {
     await expectText(counter(), '全部完成');
     await screenshot('12-acquisition-zh-CN');
     await backToGallery();
-    await page.getByRole('heading', { name: '统计分析 流程' }).waitFor();
+    await page.getByRole('heading', { name: '测试工具 流程' }).waitFor();
     await screenshot('13-category-zh-CN');
     await page.getByRole('button', { name: '← 返回' }).click();
     await screenshot('14-gallery-zh-CN');
