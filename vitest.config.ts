@@ -14,6 +14,11 @@ const runtimeSuites = [
   'e2e/faults-road.test.ts',
   'e2e/faults-delivery.test.ts',
   'e2e/probes-security.test.ts',
+  'e2e/hostile-workflow.test.ts',
+  'e2e/screen-truth.test.ts',
+  'e2e/accessibility.test.ts',
+  'e2e/pickers-and-saved-files.test.ts',
+  'e2e/documentation-and-choices.test.ts',
   'e2e/catalog-workflows.test.ts',
 ];
 

@@ -2,34 +2,17 @@
 // rendered by React (goal: at most 3×), and an HTML output with 200 custom elements beside one
 // with 200 plain elements (sanitised and converted alike). Each time runs from the render call to
 // the end of its layout, in headless Chromium, on a page built with the page's own build setup.
-import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, existsSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
+import { buildTestPage } from '../scripts/test-page-build.mjs';
 import { report } from './report.mjs';
 
-const appDir = fileURLToPath(new URL('../app/', import.meta.url));
-const pageRoot = join(appDir, 'src', 'renderer');
 const origin = 'https://app.tavrel.internal';
 const executablePath = process.env.TAVREL_CHROMIUM_PATH || '/usr/bin/chromium';
 const rounds = 15;
 
-const outDir = mkdtempSync(join(tmpdir(), 'tavrel-output-bench-'));
-process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
-await build({
-  configFile: join(appDir, 'vite.config.ts'),
-  root: pageRoot,
-  logLevel: 'warn',
-  build: {
-    outDir,
-    emptyOutDir: true,
-    manifest: false,
-    chunkSizeWarningLimit: 4096,
-    rollupOptions: { input: join(pageRoot, 'outputs', 'test-support', 'bench.html') },
-  },
-});
+const outDir = await buildTestPage('outputs/test-support/bench.html');
 
 const mimeTypes = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2' };
 function pageFile(url) {

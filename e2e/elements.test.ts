@@ -135,7 +135,8 @@ describe(`interactive elements in the app window (${runtimeUnderTest} runtime)`,
     await expectOneChange(
       async () => {
         await section('method').locator('button').first().click();
-        await section('method').getByRole('option', { name: 'median' }).click();
+        // The list is drawn over the page, outside the output that holds its control.
+        await page.getByRole('listbox').getByRole('option', { name: 'median' }).click();
       },
       await objectIdIn('method'),
       ['median'],
@@ -185,7 +186,7 @@ describe(`interactive elements in the app window (${runtimeUnderTest} runtime)`,
     await expectOneChange(
       async () => {
         await section('channels').locator('button').first().click();
-        await section('channels').getByRole('option', { name: 'CH3' }).click();
+        await page.getByRole('listbox').getByRole('option', { name: 'CH3' }).click();
       },
       await objectIdIn('channels'),
       ['CH1', 'CH2', 'CH3'],

@@ -50,9 +50,12 @@ async function readyInfo() {
 
 /** From wherever the home area is: back to the category overview. */
 async function toOverview() {
-  const back = page.getByRole('button', { name: 'Back', exact: true });
-  if (await back.isVisible()) await back.click();
-  const categoryBack = page.getByRole('button', { name: '← Back' });
+  const back = page.locator('[data-testid=workflow-markdown-panel]').getByRole('button', { name: 'Back', exact: true });
+  if (await back.isVisible()) {
+    await back.click();
+    await page.locator('[data-testid=workflow-gallery]').waitFor();
+  }
+  const categoryBack = page.locator('[data-testid=workflow-gallery]').getByRole('button', { name: 'Back', exact: true });
   if (await categoryBack.isVisible()) await categoryBack.click();
   await page.locator('[data-testid=category-card]').first().waitFor();
 }

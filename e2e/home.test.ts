@@ -264,7 +264,7 @@ describe('one workflow run as a user meets it', () => {
     await backToGallery();
     await page.getByRole('heading', { name: '测试工具 流程' }).waitFor();
     await screenshot('13-category-zh-CN');
-    await page.getByRole('button', { name: '← 返回' }).click();
+    await page.getByRole('button', { name: '返回', exact: true }).click();
     await screenshot('14-gallery-zh-CN');
     await openWorkflow('统计分析', '线性回归');
     await expectText(counter(), /^该你了：/);

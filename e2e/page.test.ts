@@ -105,13 +105,20 @@ describe('the page in the app window', () => {
   });
 
   it('minimizes, maximizes and restores the window from its buttons', async () => {
-    await page.getByRole('button', { name: '最小化' }).click();
-    await waitFor('a minimized window', async () => (await windowState(page)) === 'minimized');
-    await page.getByRole('button', { name: '最大化' }).click();
-    await waitFor('a maximized window', async () => (await windowState(page)) === 'maximized');
-    await page.getByRole('button', { name: '还原' }).click();
-    await waitFor('a restored window', async () => (await windowState(page)) === 'normal');
-    expect(await page.getByRole('button', { name: '最大化' }).count()).toBe(1);
+    // Each step waits for both the window's state and the middle button's new label: the label
+    // follows the window's maximize event, which reaches the page on its own path.
+    const steps = [
+      { press: '最小化', state: 'minimized', middle: '最大化' },
+      { press: '最大化', state: 'maximized', middle: '还原' },
+      { press: '还原', state: 'normal', middle: '最大化' },
+    ];
+    for (const { press, state, middle } of steps) {
+      await page.getByRole('button', { name: press, exact: true }).click();
+      await waitFor(`a ${state} window`, async () => (await windowState(page)) === state);
+      await waitFor(`the middle button labelled ${middle}`, async () =>
+        (await page.getByRole('button', { name: middle, exact: true }).count()) === 1,
+      );
+    }
   });
 
   it('sends page logs in batches of 20 and the rest with the next uncaught error, blocking', async () => {
@@ -146,7 +153,7 @@ describe('the page in the app window', () => {
   });
 
   it('keeps the chosen language across reloads and ignores a stored locale it does not know', async () => {
-    await page.getByRole('button', { name: '语言' }).click();
+    await page.getByRole('button', { name: '语言：简体中文' }).click();
     await page.getByRole('menuitemradio', { name: 'English' }).click();
     await waitForIndicator(page, 'Analysis environment ready');
     expect(await page.evaluate(() => localStorage.getItem('tavrel:locale'))).toBe('en');

@@ -217,7 +217,9 @@ describe('delivery when marking uploaded rows fails', () => {
       logger: createRootLogger('app/log-uploader', [buffer]),
       buffer,
       pollIntervalMs: 600_000,
-      post: (message) => results.push(message),
+      post: (message) => {
+        if (message.type === 'flush-result') results.push(message);
+      },
       exit: () => undefined,
       io: { fetch, sleep: () => Promise.resolve() },
       openStore,

@@ -60,7 +60,7 @@ describe('the packed release settings', () => {
     });
     const settings = readShellSettings({ TAVREL_SERVICE_URL: 'http://127.0.0.1:8790/', TAVREL_TERMS_URL: 'http://127.0.0.1/t' }, release);
     expect(settings.release).toBe(true);
-    expect(pageSettingsOf(settings)).toMatchObject({
+    expect(pageSettingsOf(settings, 'page')).toMatchObject({
       serviceUrl: 'https://api.tavrel-lab.example/v1/',
       termsUrl: 'https://service.tavrel.example/legal/terms',
     });

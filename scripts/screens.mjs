@@ -134,8 +134,11 @@ async function main() {
     await switchLanguage(page, '简体中文');
     await shoot(page, '4-signed-in-zh-CN');
 
-    // Restore from maximized: the window table's size, centred; then try to go below the minimum.
-    await page.locator('[data-testid=title-bar] button[aria-label="还原"], [data-testid=title-bar] button[aria-label="Restore"]').first().click();
+    // Restore from maximized, as the window manager's button does (the page draws none where the
+    // window manager frames the window): the window table's size, centred; then try to go below
+    // the minimum.
+    const maximized = await windowBounds(page);
+    await maximized.cdp.send('Browser.setWindowBounds', { windowId: maximized.windowId, bounds: { windowState: 'normal' } });
     await waitFor('the restored window', async () => (await windowBounds(page)).bounds.windowState === 'normal', 10_000);
     await page.waitForTimeout(500);
     const restored = await windowBounds(page);
@@ -145,7 +148,7 @@ async function main() {
     await page.waitForTimeout(1500);
     geometry.afterShrinkTo700x500 = (await windowBounds(page)).bounds;
     // A refused sign-in: the browser must not offer to save the password it just saw.
-    await page.locator('[data-testid=title-bar] button[aria-label="最大化"]').click();
+    await restored.cdp.send('Browser.setWindowBounds', { windowId: restored.windowId, bounds: { windowState: 'maximized' } });
     await switchLanguage(page, 'English');
     await page.locator('[data-testid=user-menu]').click();
     await page.getByRole('menuitem', { name: 'Sign out' }).click();

@@ -1,5 +1,6 @@
 import { cpSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { CellOutput } from '../../app/src/renderer/states/index.js';
 import { hostileCorpus, hostileResources } from '../../app/src/renderer/outputs/test-support/hostile-corpus.js';
 import { repoRoot, tempDir } from './app-harness.js';
 
@@ -9,7 +10,7 @@ export const hostileWorkflowKey = 'hostile-content';
 const literal = (text: string) => JSON.stringify(text);
 
 /** The cell that makes the kernel send this output, as a workflow's own code would. */
-function cellCode(output: (typeof hostileCorpus)[number]['output']): string {
+export function outputCellCode(output: CellOutput): string {
   const data = output.data;
   if (output.channel === 'stdout' && typeof data === 'string') return `print(${literal(data)}, end="")\n`;
   if (output.channel === 'output' && typeof data === 'string') {
@@ -30,42 +31,64 @@ function cellCode(output: (typeof hostileCorpus)[number]['output']): string {
 /** Braces doubled: a runtime template then reads as the text itself. */
 const asTemplate = (text: string) => text.replaceAll('{', '{{').replaceAll('}', '}}');
 
+export interface FixtureWorkflow {
+  key: string;
+  names: { 'zh-CN': string; en: string };
+  /** One cell per entry, in order, titled by its id. */
+  cells: { id: string; code: string }[];
+  /** Runtime translations of its own, beside the cell titles. */
+  resources?: Partial<Record<'zh-CN' | 'en', Record<string, string>>>;
+}
+
+/** The service's sample workflows plus the given ones, in a folder of the test's own. */
+export function workflowsWith(...workflows: FixtureWorkflow[]): string {
+  const dir = tempDir('tavrel-e2e-workflows-');
+  cpSync(join(repoRoot, 'service', 'workflows'), dir, { recursive: true });
+  for (const workflow of workflows) writeWorkflow(join(dir, workflow.key), workflow);
+  return dir;
+}
+
+function writeWorkflow(folder: string, workflow: FixtureWorkflow): void {
+  for (const sub of ['cells', 'docs', 'i18n']) mkdirSync(join(folder, sub), { recursive: true });
+  const cells = workflow.cells.map((cell, index) => {
+    const file = `cells/${String(index + 1).padStart(2, '0')}-${cell.id}.py`;
+    writeFileSync(join(folder, file), cell.code);
+    return { id: cell.id, file, title: `cell.${cell.id}` };
+  });
+  for (const locale of ['zh-CN', 'en'] as const) {
+    writeFileSync(join(folder, 'docs', `${locale}.md`), 'Every output here is an attack that must stay inert.\n');
+    const templates = Object.fromEntries(
+      Object.entries(workflow.resources?.[locale] ?? {}).map(([key, text]) => [key, asTemplate(text)]),
+    );
+    for (const cell of workflow.cells) templates[`cell.${cell.id}`] = cell.id;
+    writeFileSync(join(folder, 'i18n', `${locale}.json`), JSON.stringify(templates, null, 2));
+  }
+  const texts = (locale: 'zh-CN' | 'en') => ({
+    name: workflow.names[locale],
+    description: 'Hostile outputs of every kind.',
+    documentation: `docs/${locale}.md`,
+  });
+  const manifest = {
+    category: 'conversion',
+    sortOrder: 90,
+    image: null,
+    requiredCapabilities: [],
+    texts: { 'zh-CN': texts('zh-CN'), en: texts('en') },
+    cells,
+    runtimeI18n: { 'zh-CN': 'i18n/zh-CN.json', en: 'i18n/en.json' },
+  };
+  writeFileSync(join(folder, 'manifest.json'), JSON.stringify(manifest, null, 2));
+}
+
 /**
  * The service's sample workflows plus one that shows every case of the hostile corpus, one cell
  * per case with the case's name as its id, and the corpus's translations as its own.
  */
 export function workflowsWithHostileContent(): string {
-  const dir = tempDir('tavrel-e2e-workflows-');
-  cpSync(join(repoRoot, 'service', 'workflows'), dir, { recursive: true });
-  const folder = join(dir, hostileWorkflowKey);
-  for (const sub of ['cells', 'docs', 'i18n']) mkdirSync(join(folder, sub), { recursive: true });
-  const cells = hostileCorpus.map((entry, index) => {
-    const file = `cells/${String(index + 1).padStart(2, '0')}-${entry.name}.py`;
-    writeFileSync(join(folder, file), cellCode(entry.output));
-    return { id: entry.name, file, title: `cell.${entry.name}` };
+  return workflowsWith({
+    key: hostileWorkflowKey,
+    names: { 'zh-CN': '恶意内容', en: 'Hostile content' },
+    cells: hostileCorpus.map((entry) => ({ id: entry.name, code: outputCellCode(entry.output) })),
+    resources: hostileResources,
   });
-  for (const locale of ['zh-CN', 'en'] as const) {
-    writeFileSync(join(folder, 'docs', `${locale}.md`), 'Every output here is an attack that must stay inert.\n');
-    const templates = Object.fromEntries(Object.entries(hostileResources[locale] ?? {}).map(([key, text]) => [key, asTemplate(text)]));
-    for (const entry of hostileCorpus) templates[`cell.${entry.name}`] = entry.name;
-    writeFileSync(join(folder, 'i18n', `${locale}.json`), JSON.stringify(templates, null, 2));
-  }
-  const texts = (name: string, locale: string) => ({ name, description: 'Hostile outputs of every kind.', documentation: `docs/${locale}.md` });
-  writeFileSync(
-    join(folder, 'manifest.json'),
-    JSON.stringify(
-      {
-        category: 'conversion',
-        sortOrder: 90,
-        image: null,
-        requiredCapabilities: [],
-        texts: { 'zh-CN': texts('恶意内容', 'zh-CN'), en: texts('Hostile content', 'en') },
-        cells,
-        runtimeI18n: { 'zh-CN': 'i18n/zh-CN.json', en: 'i18n/en.json' },
-      },
-      null,
-      2,
-    ),
-  );
-  return dir;
 }

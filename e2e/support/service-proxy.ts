@@ -12,6 +12,8 @@ export interface ServiceProxy {
   answerWith(pathSuffix: string, body: unknown): void;
   /** Drops the connection of requests whose path ends with `pathSuffix`, before the service sees them. */
   dropOn(pathSuffix: string): void;
+  /** Takes requests whose path ends with `pathSuffix` and never answers them: a service that hangs. */
+  hangOn(pathSuffix: string): void;
   clearAnswers(): void;
   /** Requests answered since the start (method and path), in order. */
   readonly requests: string[];
@@ -22,6 +24,7 @@ export async function startServiceProxy(serviceUrl: string): Promise<ServiceProx
   const target = new URL(serviceUrl);
   const answers = new Map<string, unknown>();
   const drops = new Set<string>();
+  const hangs = new Set<string>();
   const requests: string[] = [];
   const sockets = new Set<Socket>();
 
@@ -31,6 +34,10 @@ export async function startServiceProxy(serviceUrl: string): Promise<ServiceProx
     const pathname = path.split('?')[0] ?? path;
     if ([...drops].some((suffix) => pathname.endsWith(suffix))) {
       incoming.socket.destroy();
+      return;
+    }
+    if ([...hangs].some((suffix) => pathname.endsWith(suffix))) {
+      incoming.resume();
       return;
     }
     const own = [...answers].find(([suffix]) => pathname.endsWith(suffix));
@@ -80,9 +87,11 @@ export async function startServiceProxy(serviceUrl: string): Promise<ServiceProx
     },
     answerWith: (suffix, body) => answers.set(suffix, body),
     dropOn: (suffix) => drops.add(suffix),
+    hangOn: (suffix) => hangs.add(suffix),
     clearAnswers: () => {
       answers.clear();
       drops.clear();
+      hangs.clear();
     },
     requests,
     close: () => (server.listening ? stop() : Promise.resolve()),

@@ -8,7 +8,8 @@ installed beside marimo), so the shell's command line stays ``python -m marimo â
 - fault-handler dumps of every process into the crash directory, removed when empty at every
   orderly end (an exit, a stop on SIGTERM, a kernel that marimo ends);
 - the lifeline: the server ends when the descriptor named by ``TAVREL_LIFELINE_FD`` reaches end
-  of file, and each kernel ends with its server.
+  of file, and each kernel ends with its server;
+- owner-only files of the server (``file_modes``), the user's own mask in its kernels.
 
 ``hooks`` names every point where the layer meets marimo.
 """
@@ -18,7 +19,7 @@ from __future__ import annotations
 import os
 import sys
 
-from tavrel_compat import crash_dumps, lifeline
+from tavrel_compat import crash_dumps, file_modes, lifeline
 from tavrel_compat.hooks import (
     LOG_FORMAT_ENV,
     SERVER_PID_ENV,
@@ -36,6 +37,7 @@ _applied = False
 
 
 def _apply_to_server() -> None:
+    file_modes.keep_server_files_private(os.environ)
     log_format = strip_log_format(sys.argv)
     if log_format is not None:
         os.environ[LOG_FORMAT_ENV] = log_format
@@ -61,6 +63,7 @@ def apply() -> None:
         return
     server = is_kernel_process(os.environ)
     if server is not None:
+        file_modes.restore_inherited_mask(os.environ)
         if os.environ.get(LOG_FORMAT_ENV) == "json":
             json_log_formatter()
         before_kernel_sigterm(crash_dumps.remove_if_empty)

@@ -78,6 +78,7 @@
     var result = null;
     var destroyed = false;
     var busy = false;
+    var opener = null;
 
     function emit(kind, value) {
       listeners[kind].slice().forEach(function (listener) {
@@ -99,7 +100,27 @@
     }
 
     function hide() {
-      if (overlay && overlay.parentNode) overlay.parentNode.removeChild(overlay);
+      if (!overlay || !overlay.parentNode) return;
+      overlay.parentNode.removeChild(overlay);
+      // Back to what opened the popup, so the keyboard does not restart at the top of the page.
+      if (opener && opener.isConnected && typeof opener.focus === 'function') opener.focus();
+      opener = null;
+    }
+
+    /** Tab and Shift+Tab go round the popup's own controls, never to the page behind it. */
+    function keepTabInside(event) {
+      var focusable = Array.prototype.slice.call(overlay.querySelectorAll('button, input'));
+      var first = focusable[0];
+      var last = focusable[focusable.length - 1];
+      if (!first) return;
+      var inside = overlay.contains(document.activeElement);
+      if (event.shiftKey && (!inside || document.activeElement === first)) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && (!inside || document.activeElement === last)) {
+        event.preventDefault();
+        first.focus();
+      }
     }
 
     function fail(error) {
@@ -178,7 +199,12 @@
     }
 
     function build() {
-      overlay = element('div', { 'data-tavrel-captcha-popup': '', role: 'dialog', 'aria-modal': 'true' });
+      overlay = element('div', {
+        'data-tavrel-captcha-popup': '',
+        role: 'dialog',
+        'aria-modal': 'true',
+        'aria-labelledby': 'tavrel-captcha-title',
+      });
       overlay.style.cssText =
         'position:fixed;inset:0;z-index:2147483000;display:flex;align-items:center;justify-content:center;' +
         'background:rgba(15,23,42,0.45);font-family:system-ui,sans-serif;';
@@ -187,7 +213,7 @@
         'background:#fff;border-radius:10px;padding:20px 24px;width:300px;box-shadow:0 12px 32px rgba(0,0,0,0.25);';
       var header = element('div', {});
       header.style.cssText = 'display:flex;justify-content:space-between;align-items:center;margin-bottom:8px;';
-      var title = element('strong', {}, texts.title);
+      var title = element('strong', { id: 'tavrel-captcha-title' }, texts.title);
       var closeButton = element('button', { type: 'button', 'data-role': 'close', 'aria-label': texts.close }, '×');
       closeButton.style.cssText = 'border:0;background:none;font-size:20px;cursor:pointer;';
       header.appendChild(title);
@@ -229,6 +255,7 @@
       another.addEventListener('click', loadChallenge);
       overlay.addEventListener('keydown', function (event) {
         if (event.key === 'Escape') close();
+        else if (event.key === 'Tab') keepTabInside(event);
       });
       parts = { prompt: prompt, answer: answer, status: status };
     }
@@ -245,6 +272,7 @@
         if (destroyed) return captcha;
         result = null;
         if (!overlay) build();
+        if (!overlay.parentNode) opener = document.activeElement;
         document.body.appendChild(overlay);
         loadChallenge();
         return captcha;

@@ -1,5 +1,6 @@
 import type { DeviceIdentity } from './device-identity.js';
 import type { OpenDialogRequest } from './dialogs.js';
+import type { DownloadOutcome } from './downloads.js';
 import type { WorkflowFailureSample, WorkflowFailureSampleRequest } from './failure-sample.js';
 import type { LogRecord } from './log/log-record.js';
 import type { RuntimeStatus } from './runtime-status.js';
@@ -44,6 +45,7 @@ export interface EventChannels {
   windowMaximizeChanged: boolean;
   updateStatus: UpdateStatusEvent;
   updateProgress: UpdateProgressEvent;
+  downloadFinished: DownloadOutcome;
 }
 
 export type RequestChannel = keyof RequestChannels;
@@ -74,6 +76,7 @@ export const channelTable = {
   getAppVersion: 'request',
   updateStatus: 'event',
   updateProgress: 'event',
+  downloadFinished: 'event',
 } as const satisfies { [K in RequestChannel]: 'request' } & { [K in MessageChannel]: 'message' } & {
   [K in EventChannel]: 'event';
 };

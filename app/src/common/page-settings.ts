@@ -14,7 +14,11 @@ export interface PageSettings {
   analyticsKey: string | null;
   /** Puts the developer handle on the page (whole-app tests read the page through it). */
   pageDebug: boolean;
+  /** Who draws the window's minimise, maximise and close buttons: the page, or the desktop. */
+  windowControls: WindowControls;
 }
+
+export type WindowControls = 'page' | 'system';
 
 const argumentPrefix = '--tavrel-page-settings=';
 

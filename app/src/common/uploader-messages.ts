@@ -17,7 +17,6 @@ export interface ShutdownMessage {
   type: 'shutdown';
 }
 
-
 export interface FlushResult {
   ok: boolean;
   uploaded: number;
@@ -27,6 +26,12 @@ export interface FlushResult {
 export interface FlushResultMessage extends FlushResult {
   type: 'flush-result';
   requestId: string;
+}
+
+/** The worker met a page of logs.db it cannot read; the shell checks the file and replaces it if it is damaged. */
+export interface StoreDamagedMessage {
+  type: 'store-damaged';
+  error: string;
 }
 
 export function isUploaderInit(message: unknown): message is UploaderInit {

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { app, crashReporter, dialog, Menu, type Details } from 'electron';
-import type { Logger } from '../common/log/logger.js';
+import type { Logger } from '../common/log/index.js';
 import { UserDataFolderError } from './paths.js';
 import { ReleaseSettingsError, releaseSettingsFileName } from './release-settings.js';
 import { runShell, type Shell } from './run-shell.js';

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -32,5 +32,17 @@ describe('ensureUserDataFolder', () => {
   it('leaves no trace of proving the folder writable', () => {
     ensureUserDataFolder(dir);
     expect(readdirSync(dir)).toEqual([]);
+  });
+
+  it.runIf(process.platform !== 'win32').each([
+    ['a missing folder is created for its owner only', undefined, 0o700, false],
+    ['an existing private folder is left as it is', 0o700, 0o700, false],
+    ['an existing folder others may read is left as it is, and said so', 0o755, 0o755, true],
+    ['an existing folder only its group may read is said so too', 0o750, 0o750, true],
+  ] as const)('%s', (_label, existing, mode, readableByOthers) => {
+    const folder = join(dir, 'Tavrel');
+    if (existing !== undefined) mkdirSync(folder, { mode: existing });
+    expect(ensureUserDataFolder(folder)).toEqual({ readableByOthers });
+    expect(statSync(folder).mode & 0o777).toBe(mode);
   });
 });

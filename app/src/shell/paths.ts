@@ -1,6 +1,7 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { PlatformDirectories } from './platform/desktop-platform.js';
+import { isReadableByOthers, makePrivateFolderSync } from './private-files.js';
 import { proveFolderWritable } from './writable.js';
 
 export interface ShellPaths {
@@ -41,11 +42,21 @@ export class UserDataFolderError extends Error {
   override readonly name = 'UserDataFolderError';
 }
 
-/** Creates the user-data folder when missing and makes sure this user can write it. */
-export function ensureUserDataFolder(folder: string): void {
+export interface UserDataFolder {
+  /** It was there already and other users may read it: it is left so, and a warning says so. */
+  readableByOthers: boolean;
+}
+
+/**
+ * Creates the user-data folder for its owner only when missing and makes sure this user can
+ * write it. A folder that exists is left as it is.
+ */
+export function ensureUserDataFolder(folder: string): UserDataFolder {
   try {
-    mkdirSync(folder, { recursive: true });
+    const existed = existsSync(folder);
+    makePrivateFolderSync(folder);
     proveFolderWritable(folder);
+    return { readableByOthers: existed && isReadableByOthers(folder) };
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? '';
     const cause = causes[code] ?? (error instanceof Error ? error.message : String(error));

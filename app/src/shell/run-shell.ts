@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import { DisposableStore, type Disposable } from '../common/disposable.js';
 import { ConsoleHandler } from '../common/log/console-handler.js';
 import { createRootLogger, type Logger } from '../common/log/logger.js';
@@ -13,6 +12,7 @@ import { MacWindowLifecycle } from './lifecycle/mac-window-lifecycle.js';
 import { LogUploaderManager } from './log-upload-host/log-uploader-manager.js';
 import { ShellLogStore } from './log-store/shell-log-store.js';
 import { ensureUserDataFolder, shellPaths, type ShellPaths } from './paths.js';
+import { makePrivateFolderSync } from './private-files.js';
 import type { DesktopPlatform, DesktopWindow } from './platform/desktop-platform.js';
 import { logDownload } from './platform/download-log.js';
 import { resolvePythonInterpreter } from './runtime-host/python-interpreter.js';
@@ -56,20 +56,25 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings, hoo
   const paths = shellPaths(platform.directories);
   // Everything the shell subscribes to or registers, ended together by dispose().
   const owned = new DisposableStore();
-  ensureUserDataFolder(platform.directories.userData);
+  const userData = ensureUserDataFolder(platform.directories.userData);
 
-  const logStore = new ShellLogStore(paths.logDatabase, randomUUID());
+  let uploader: LogUploaderManager | undefined;
+  const logStore = new ShellLogStore(paths.logDatabase, randomUUID(), {
+    onReopened: () => uploader?.storeRecovered(),
+  });
   const storeHandler = logStore.handler;
   const consoleHandler = new ConsoleHandler(streamConsole(process.stdout));
   const rootLogger = createRootLogger('app/shell', [consoleHandler, storeHandler], Severity.TRACE);
 
   logStore.start(rootLogger);
   rootLogger.info(startupLine(platform, describeInterpreter(platform, settings)));
+  if (userData.readableByOthers) {
+    rootLogger.warn(`user data folder is readable by other users path=${platform.directories.userData}`);
+  }
 
-  let uploader: LogUploaderManager;
   const runtimeServer = new RuntimeServerManager({
     logger: rootLogger,
-    onErrorDetected: () => uploader.requestErrorUpload(),
+    onErrorDetected: () => uploader?.requestErrorUpload(),
     platform: platform.osPlatform,
     arch: platform.arch,
     executableDir: platform.directories.executable,
@@ -80,19 +85,21 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings, hoo
     pythonOverride: settings.python,
     pythonPath: settings.pythonPath,
   });
-  uploader = new LogUploaderManager({
+  const logUploader = new LogUploaderManager({
     createMessageChannel: () => platform.createMessageChannel(),
     forkWorker: () =>
       platform.forkUtilityProcess(paths.uploadWorkerProgram, { serviceName: 'log-uploader' }),
     logger: rootLogger,
     sqliteFlush: () => storeHandler.flush(),
+    onStoreDamaged: () => logStore.checkReportedDamage(),
   });
+  uploader = logUploader;
   const lifecycle = owned.add(
     new AppLifecycle({
       app: platform,
       rootLogger,
       runtimeServer,
-      uploader,
+      uploader: logUploader,
       sqliteHandler: storeHandler,
       signals: hooks.signals,
     }),
@@ -142,8 +149,8 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings, hoo
 
   async function onReady(): Promise<void> {
     rootLogger.info('onReady entered');
-    mkdirSync(paths.notebookDirectory, { recursive: true });
-    mkdirSync(paths.runtimeWorkingDirectory, { recursive: true });
+    makePrivateFolderSync(paths.notebookDirectory);
+    makePrivateFolderSync(paths.runtimeWorkingDirectory);
     rootLogger.debug(
       `dir checked notebookPath=${paths.notebookDirectory} marimoWorkingDirectory=${paths.runtimeWorkingDirectory}`,
     );
@@ -157,7 +164,7 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings, hoo
       title: isMac ? `Tavrel v${platform.appVersion}` : 'Tavrel',
       iconPath: paths.windowIcon,
       bridgeScriptPath: platform.bridgeScriptPath,
-      pageSettings: pageSettingsOf(settings),
+      pageSettings: pageSettingsOf(settings, platform.windowControls),
     });
     mainWindow = window;
     if (isMac) {
@@ -188,7 +195,7 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings, hoo
         runtime: runtimeServer,
         storeHandler,
         getInstallId: () => logStore.installId() ?? installId,
-        requestErrorUpload: () => uploader.requestErrorUpload(),
+        requestErrorUpload: () => logUploader.requestErrorUpload(),
         isQuitting: () => lifecycle.isQuitting(),
         prepareWorkflowFailureSample: (request, logger) =>
           prepareWorkflowFailureSample(request, { platform, window, logger }),
@@ -197,13 +204,13 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings, hoo
     rootLogger.debug('ipc handlers registered');
 
     const gatewayUrl = new URL('applog/', settings.serviceUrl).href;
-    uploader.start({
+    logUploader.start({
       dbPath: paths.logDatabase,
       gatewayUrl,
       appVersion: platform.appVersion,
       platform: `${platform.osPlatform}/${platform.arch}`,
     });
-    logStore.shareWith(uploader);
+    logStore.shareWith(logUploader);
     rootLogger.debug(`log uploader started gatewayUrl=${gatewayUrl}`);
 
     // The manager reports its own failures through the status and its log lines.

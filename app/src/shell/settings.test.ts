@@ -5,7 +5,7 @@ describe('readShellSettings', () => {
   it('defaults to the development service and derives the page addresses from it', () => {
     const settings = readShellSettings({ TAVREL_SERVICE_URL: 'http://127.0.0.1:9000' });
     expect(settings.serviceUrl).toBe('http://127.0.0.1:9000/');
-    expect(pageSettingsOf(settings)).toMatchObject({
+    expect(pageSettingsOf(settings, 'system')).toMatchObject({
       termsUrl: 'http://127.0.0.1:9000/legal/terms',
       privacyUrl: 'http://127.0.0.1:9000/legal/privacy',
       analyticsKey: null,

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { PageSettings } from '../common/page-settings.js';
+import type { PageSettings, WindowControls } from '../common/page-settings.js';
 import {
   ReleaseSettingsError,
   releaseSettingsFileName,
@@ -80,7 +80,7 @@ function parsePort(value: string | undefined): number | undefined {
   return port;
 }
 
-export function pageSettingsOf(settings: ShellSettings): PageSettings {
+export function pageSettingsOf(settings: ShellSettings, windowControls: WindowControls): PageSettings {
   return {
     serviceUrl: settings.serviceUrl,
     captchaSceneId: settings.captchaSceneId,
@@ -91,6 +91,7 @@ export function pageSettingsOf(settings: ShellSettings): PageSettings {
     workflowRequestFeedbackUrl: settings.workflowRequestFeedbackUrl,
     analyticsKey: settings.analyticsKey ?? null,
     pageDebug: settings.pageDebug,
+    windowControls,
   };
 }
 

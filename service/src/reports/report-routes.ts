@@ -21,14 +21,16 @@ interface ReceivedSample {
 
 const metadataLimit = 64 * 1024;
 
-// The multipart parser's own words for a body that stops inside a part; it gives no code.
+// The multipart parser's own words for a body that stops inside a part, and for a form it
+// cannot read at all (no boundary); it gives no codes.
 const truncatedBodyMessage = 'Unexpected end of multipart data';
+const malformedFormPrefix = 'Multipart: ';
 
-/** A body cut off mid-part is the client's (or its connection's) fault, not the service's. */
+/** A body cut off mid-part, or not a form the parser can read, is the client's fault, not the service's. */
 function asUploadError(error: unknown): unknown {
-  if (error instanceof Error && !(error instanceof ApiError) && error.message === truncatedBodyMessage) {
-    return new ApiError(400, 'REPORT_UPLOAD_INCOMPLETE');
-  }
+  if (!(error instanceof Error) || error instanceof ApiError) return error;
+  if (error.message === truncatedBodyMessage) return new ApiError(400, 'REPORT_UPLOAD_INCOMPLETE');
+  if (error.message.startsWith(malformedFormPrefix)) return new ApiError(400, 'MALFORMED_REQUEST');
   return error;
 }
 

@@ -106,6 +106,22 @@ describe('failure reports', () => {
     }
   });
 
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'MALFORMED_REQUEST'],
+    ['whose boundary is not the one in the body', 'multipart/form-data; boundary=not-the-one', 'REPORT_UPLOAD_INCOMPLETE'],
+  ])('answers a multipart body %s with 400, keeping nothing', async (_label, contentType, code) => {
+    const before = storedEntries();
+    const body = await multipart([['metadata', JSON.stringify(metadata)]]);
+    const answer = await call(service.app, {
+      method: 'POST',
+      url: '/workflow-failure-reports',
+      payload: body.payload,
+      headers: { 'content-type': contentType, ...bearer(token) },
+    });
+    expect(answer).toMatchObject({ status: 400, body: { error: code } });
+    expect(storedEntries()).toEqual(before);
+  });
+
   it('refuses a body that is not a multipart form', async () => {
     const answer = await postJson(service.app, '/workflow-failure-reports', { metadata }, bearer(token));
     expect(answer).toMatchObject({ status: 415, body: { error: 'HTTP_415' } });

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { isAbsolute, relative, resolve } from 'node:path';
 import { isPlainObject } from '../http/plain-object.js';
 
@@ -40,15 +40,19 @@ export class FolderChecks {
     return this.fail(`${where} must be a list of non-empty texts`);
   }
 
-  /** A file named relative to the folder; it must exist and stay inside it. */
+  /**
+   * A file named relative to the folder; it must exist and stay inside it, as named and once
+   * its links are followed (a link to a file elsewhere would serve that file).
+   */
   fileText(name: unknown, where: string): string | undefined {
     const relativeName = this.text(name, where);
     if (relativeName === undefined) return undefined;
     const path = resolve(this.folder, relativeName);
-    const inside = relative(this.folder, path);
-    if (inside.startsWith('..') || isAbsolute(inside)) return this.fail(`${where} "${relativeName}" leaves the folder`);
+    if (!isInside(this.folder, path)) return this.fail(`${where} "${relativeName}" leaves the folder`);
     if (!existsSync(path) || !statSync(path).isFile()) return this.fail(`${where} "${relativeName}" does not exist`);
-    return readFileSync(path, 'utf8');
+    const real = realpathSync(path);
+    if (!isInside(realpathSync(this.folder), real)) return this.fail(`${where} "${relativeName}" leaves the folder through a link`);
+    return readFileSync(real, 'utf8');
   }
 
   json(name: string, where: string): unknown {
@@ -60,6 +64,11 @@ export class FolderChecks {
       return this.fail(`${where} "${name}" is not valid JSON: ${(error as Error).message}`);
     }
   }
+}
+
+function isInside(folder: string, path: string): boolean {
+  const inside = relative(folder, path);
+  return inside !== '' && !inside.startsWith('..') && !isAbsolute(inside);
 }
 
 export class WorkflowFolderError extends Error {

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -151,11 +151,25 @@ describe('loading workflow folders', () => {
 
   const manifest = (folder: string) => join(folder, 'unit-conversion', 'manifest.json');
 
+  function linkCell(folder: string, target: string): void {
+    symlinkSync(target, join(folder, 'unit-conversion', 'cells', 'link.py'));
+    editJson(manifest(folder), (m) => (m.cells[1].file = 'cells/link.py'));
+  }
+
+  /** The cells folder moved out of the workflow's folder and linked back in. */
+  function linkCellsFolder(folder: string): void {
+    const cells = join(folder, 'unit-conversion', 'cells');
+    renameSync(cells, `${folder}-outside-cells`);
+    symlinkSync(`${folder}-outside-cells`, cells);
+  }
+
   it.each<[string, (folder: string) => void, RegExp]>([
     ['a manifest that is not JSON', (f) => writeFileSync(manifest(f), '{ nope'), /manifest "manifest.json" is not valid JSON/],
     ['an unknown category', (f) => editJson(manifest(f), (m) => (m.category = 'alchemy')), /category "alchemy" is not in categories.json/],
     ['a missing cell file', (f) => editJson(manifest(f), (m) => (m.cells[1].file = 'cells/missing.py')), /cells\[1\]\.file "cells\/missing.py" does not exist/],
     ['a cell file outside the folder', (f) => editJson(manifest(f), (m) => (m.cells[1].file = '../categories.json')), /leaves the folder/],
+    ['a cell file linked to a file outside the folder', (f) => linkCell(f, join(f, 'categories.json')), /cells\[1\]\.file "cells\/link.py" leaves the folder through a link/],
+    ['a cell file in a linked folder outside it', (f) => linkCellsFolder(f), /cells\[1\]\.file "cells\/[^"]+" leaves the folder through a link/],
     ['a repeated cell id', (f) => editJson(manifest(f), (m) => (m.cells[2].id = m.cells[1].id)), /cells\[2\]\.id "quantity" is used twice/],
     ['a title without translation', (f) => editJson(manifest(f), (m) => (m.cells[0].title = 'cell.nothing')), /"cell.nothing" is missing from runtimeI18n.zh-CN/],
     ['languages with different keys', (f) => editJson(join(f, 'unit-conversion', 'i18n', 'en.json'), (m) => (m.extra = 'x')), /runtimeI18n.en has keys that zh-CN lacks: extra/],
@@ -176,6 +190,11 @@ describe('loading workflow folders', () => {
     expect(error).toBeInstanceOf(WorkflowFolderError);
     expect((error as WorkflowFolderError).folder).toBe(join(workflows, 'unit-conversion'));
     expect((error as Error).message).toMatch(problem);
+  });
+
+  it('serves a cell file linked to another file inside the folder', () => {
+    const load = withCopy('inner-link', (f) => linkCell(f, join(f, 'unit-conversion', 'cells', '03-value.py')));
+    expect(() => load()).not.toThrow();
   });
 
   it('refuses documentation that refers to an unknown workflow', () => {

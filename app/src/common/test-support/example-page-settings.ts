@@ -10,4 +10,5 @@ export const examplePageSettings: PageSettings = {
   workflowRequestFeedbackUrl: 'http://127.0.0.1:8790/feedback/workflow-request',
   analyticsKey: null,
   pageDebug: false,
+  windowControls: 'page',
 };

@@ -6,6 +6,7 @@ import { StatusBar } from '../chrome/status-bar.js';
 import { TitleBar } from '../chrome/title-bar.js';
 import { HomeRoot } from '../home/home-root.js';
 import { useOriginNotices } from '../origin/origin-notices.js';
+import { useDownloadNotices } from './download-notices.js';
 import { Provider, useAtomValue, type PageStore } from '../store/jotai.js';
 import { toastsAtom } from '../ui/toast-queue.js';
 import { UpdateDialogHost } from '../update/update-dialog-host.js';
@@ -25,6 +26,7 @@ function Notices() {
 function Frame() {
   // Origin notices run for the whole life of the page, signed in or not.
   useOriginNotices();
+  useDownloadNotices();
   return (
     <div className="flex h-screen flex-col overflow-hidden bg-background text-foreground">
       <TitleBar />

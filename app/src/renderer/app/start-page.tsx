@@ -4,6 +4,8 @@ import { I18nextProvider } from 'react-i18next';
 import { startAnalytics } from '../analytics/analytics-state.js';
 import { getShellBridge } from '../bridge/shell-bridge.js';
 import { startRuntimeStatusMonitor } from '../exec/marimo/runtime-status-monitor.js';
+import { watchSignedInAccount } from '../home/workflowState/account-session.js';
+import { accountSessionLogger, endAccountSessionAtom } from '../home/workflowState/page-account-session.js';
 import { localeAtom } from '../i18n/locale.js';
 import { applyDocumentLocale, pageI18n } from '../i18n/translation-service.js';
 import { installErrorCapture } from '../logging/error-capture.js';
@@ -37,6 +39,7 @@ export function startPage(): Disposable {
   const bridge = getShellBridge();
   if (bridge) owned.add(toDisposable(startRuntimeStatusMonitor(store, bridge)));
   else pageLogger.warn('shell bridge missing, the runtime is not followed and logs stay on the console');
+  owned.add(watchSignedInAccount(store, endAccountSessionAtom, accountSessionLogger));
   if (bridge?.settings.pageDebug) installPageDebugHandle(store);
   return owned;
 }

@@ -12,17 +12,19 @@ const LanguageMenu = lazy(() => import('./language-menu.js'));
 function SwitchButton({ className = '', ...props }: ComponentProps<'button'>) {
   const { t } = useTranslation('common');
   const locale = useAtomValue(localeAtom);
+  const language = t(languageLabels[locale]);
   return (
     <button
       type="button"
       aria-haspopup="menu"
-      aria-label={t('common:language.select')}
+      // The name starts with what the button shows, so voice control can say what it sees.
+      aria-label={t('common:language.current', { language })}
       title={t('common:language.select')}
       className={`${chromeButtonClass} ${className}`}
       {...props}
     >
       <Languages aria-hidden className="size-3.5" />
-      <span>{t(languageLabels[locale])}</span>
+      <span>{language}</span>
     </button>
   );
 }

@@ -20,7 +20,7 @@ function WindowButton({ label, onClick, danger = false, children }: {
       aria-label={label}
       title={label}
       onClick={onClick}
-      className={`no-drag flex h-8 w-[46px] items-center justify-center text-foreground/80 outline-none focus-visible:bg-foreground/10 ${
+      className={`no-drag flex h-8 w-[46px] items-center justify-center text-foreground/80 focus-visible:-outline-offset-2 ${
         danger ? 'hover:bg-[#e81123] hover:text-white' : 'hover:bg-foreground/10'
       }`}
     >
@@ -29,10 +29,15 @@ function WindowButton({ label, onClick, danger = false, children }: {
   );
 }
 
-/** The window's own frame where the system draws none (everywhere but macOS). */
+/**
+ * The page's title bar everywhere but macOS: the app's name and the language menu, and the window
+ * buttons where the window has no frame of the system's. Where the desktop's window manager frames
+ * the window with its own buttons, a second set would only duplicate them.
+ */
 export function TitleBar() {
   const { t } = useTranslation('status');
   const bridge = getShellBridge();
+  const pageControls = bridge?.settings.windowControls !== 'system';
   const [maximized, setMaximized] = useState(false);
   const [version, setVersion] = useState<string | null>(null);
 
@@ -64,18 +69,22 @@ export function TitleBar() {
         </span>
       </div>
       <LanguageSwitch className="mr-2 h-6" />
-      <WindowButton label={t('status:window.minimize')} onClick={() => bridge?.windowMinimize()}>
-        <Minus aria-hidden className="size-4" />
-      </WindowButton>
-      <WindowButton
-        label={maximized ? t('status:window.restore') : t('status:window.maximize')}
-        onClick={() => bridge?.windowMaximize()}
-      >
-        {maximized ? <Copy aria-hidden className="size-3.5" /> : <Square aria-hidden className="size-3.5" />}
-      </WindowButton>
-      <WindowButton danger label={t('status:window.close')} onClick={() => bridge?.windowClose()}>
-        <X aria-hidden className="size-4" />
-      </WindowButton>
+      {pageControls ? (
+        <>
+          <WindowButton label={t('status:window.minimize')} onClick={() => bridge?.windowMinimize()}>
+            <Minus aria-hidden className="size-4" />
+          </WindowButton>
+          <WindowButton
+            label={maximized ? t('status:window.restore') : t('status:window.maximize')}
+            onClick={() => bridge?.windowMaximize()}
+          >
+            {maximized ? <Copy aria-hidden className="size-3.5" /> : <Square aria-hidden className="size-3.5" />}
+          </WindowButton>
+          <WindowButton danger label={t('status:window.close')} onClick={() => bridge?.windowClose()}>
+            <X aria-hidden className="size-4" />
+          </WindowButton>
+        </>
+      ) : null}
     </header>
   );
 }

@@ -51,17 +51,27 @@ describe('title bar', () => {
     expect(bridge.maximizeListeners.size).toBe(0);
   });
 
+  it('keeps the name and the language menu but leaves the buttons to a window manager that draws its own', async () => {
+    const bridge = withBridge('linux');
+    bridge.settings = { ...bridge.settings, windowControls: 'system' };
+    renderWithPage(createElement(TitleBar));
+    const bar = screen.getByTestId('title-bar');
+    expect(await within(bar).findByText('Tavrel v1.2.3')).toBeTruthy();
+    expect(within(bar).getByRole('button', { name: 'Language: 简体中文' })).toBeTruthy();
+    for (const name of ['Minimize', 'Maximize', 'Restore', 'Close']) expect(within(bar).queryByRole('button', { name })).toBeNull();
+  });
+
   it('is not drawn on macOS, where the language switch moves to the status bar', () => {
     withBridge('darwin');
     renderWithPage(createElement('div', null, createElement(TitleBar), createElement(StatusBar)));
     expect(screen.queryByTestId('title-bar')).toBeNull();
-    expect(within(screen.getByTestId('status-bar')).getByRole('button', { name: 'Language' })).toBeTruthy();
+    expect(within(screen.getByTestId('status-bar')).getByRole('button', { name: 'Language: 简体中文' })).toBeTruthy();
   });
 
   it('keeps the status bar free of the language switch elsewhere', () => {
     withBridge('win32');
     renderWithPage(createElement(StatusBar));
-    expect(within(screen.getByTestId('status-bar')).queryByRole('button', { name: 'Language' })).toBeNull();
+    expect(within(screen.getByTestId('status-bar')).queryByRole('button', { name: /^Language/ })).toBeNull();
   });
 });
 
@@ -70,9 +80,11 @@ describe('language switch', () => {
     withBridge();
     renderWithPage(createElement(TitleBar), { i18n: pageI18n, store: pageStore });
     const user = userEvent.setup();
-    await user.click(await screen.findByRole('button', { name: '语言' }));
+    // The button is named after what it shows, in the page's language.
+    await user.click(await screen.findByRole('button', { name: '语言：简体中文' }));
     await user.click(await screen.findByRole('menuitemradio', { name: 'English' }));
     expect(await screen.findByRole('button', { name: 'Minimize' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Language: English' })).toBeTruthy();
     expect(localStorage.getItem(localeStorageKey)).toBe('en');
     expect(document.documentElement.lang).toBe('en');
   });

@@ -5,7 +5,7 @@ import { File as NodeFile } from 'node:buffer';
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { WorkflowFailureSample, WorkflowFailureSampleRequest } from '../../common/failure-sample.js';
-import type { OpenDialogRequest } from '../../common/dialogs.js';
+import { noFileChooserMessage, type OpenDialogRequest } from '../../common/dialogs.js';
 import { deferred } from '../../common/test-support/deferred.js';
 import { selectedWorkflowAtom } from '../home/workflowState/index.js';
 import { createStore } from '../store/jotai.js';
@@ -138,6 +138,23 @@ describe('the failure report dialog', () => {
     await act(async () => answer.resolve([]));
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Change folder' }).disabled).toBe(false);
     expect(page.sample()).toEqual(['Current input files (3)', 'Spectra: /d/a.csv, /d/b.csv, /d/c.csv']);
+  });
+
+  it.each([
+    ['no chooser is installed', `${noFileChooserMessage} (looked for zenity, kdialog on PATH)`, 'noChooser'],
+    ['the chooser fails', 'zenity failed with exit code 5', 'failed'],
+  ])('keeps the picked sample and says why when %s', async (_case, message, reason) => {
+    const page = setUp();
+    await page.open();
+    page.answerDialog(() => Promise.resolve(['/d/run.csv']));
+    await page.user.click(screen.getByRole('button', { name: 'Change file' }));
+    page.answerDialog(() => Promise.reject(new Error(message)));
+    await page.user.click(screen.getByRole('button', { name: 'Change folder' }));
+    expect(page.sample()).toEqual(['Selected file', '/d/run.csv']);
+    expect(page.submitButton().disabled).toBe(false);
+    expect(page.store.get(toastsAtom).map((t) => [t.variant, t.title])).toEqual([
+      ['danger', { key: `status:fileSelector.${reason}.title` }],
+    ]);
   });
 
   it('sends the report as a multipart form, closes and says so', async () => {

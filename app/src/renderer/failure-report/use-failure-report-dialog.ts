@@ -4,6 +4,7 @@ import { getShellBridge } from '../bridge/shell-bridge.js';
 import { pageLogger } from '../logging/page-logger.js';
 import { selectedWorkflowAtom } from '../home/workflowState/index.js';
 import { useAtomValue, useSetAtom } from '../store/jotai.js';
+import { pickFailureNotice } from '../ui/pick-failure-notice.js';
 import { addToastAtom } from '../ui/toast-queue.js';
 import type { ErrorOutput } from './failure-report-metadata.js';
 import { useCurrentInput, type InputSourceFeed } from './input-source-feed.js';
@@ -59,10 +60,11 @@ export function useFailureReportDialog({ cellId, output, inputSources }: Failure
       if (path !== undefined && session.current === started) setCandidate(candidateFromPick(mode, path));
     } catch (error) {
       reportLogger.warnOnException('pick workflow failure sample failed', error);
+      addToast(pickFailureNotice(error));
     } finally {
       if (session.current === started) setPicking(null);
     }
-  }, []);
+  }, [addToast]);
 
   const submit = useCallback(async () => {
     if (submittingNow.current) return;

@@ -28,7 +28,7 @@ it('posts each change to the kernel as one pair, and clears every value when the
   expect(setUIElementValue.mock.calls).toEqual([[[['Hbol-0', true]]]]);
 
   act(() => uiElementKernelHandler()?.clearAllValues());
-  expect(box.checked).toBe(false);
+  expect(shadowOf(page.querySelector('marimo-checkbox')).querySelector('input')!.checked).toBe(false);
   expect(getUIElementRegistry().getAllUIElement()).toEqual([]);
   expect(setUIElementValue).toHaveBeenCalledOnce();
 });

@@ -17,6 +17,7 @@ export function registryKernelHandler(registry: () => UIElementRegistry): UIElem
     // The outputs go, their wrappers leave the document and unregister; the entries keep their values.
     onRemoveElements: (cellId) => logger.trace(`ui elements of cell removed cell_id=${cellId}`),
     clearAllValues: () => registry().clearAllUIElements(),
+    forgetAllValues: () => registry().forgetAllUIElements(),
   };
 }
 

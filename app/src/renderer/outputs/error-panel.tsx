@@ -1,8 +1,9 @@
 import { ChevronDown, ChevronRight, TriangleAlert } from 'lucide-react';
-import { createContext, useContext, useState, type ComponentType } from 'react';
+import { createContext, useContext, useMemo, useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { CellOutput } from '../states/index.js';
 import { CopyableTextBlock } from './copyable-text-block.js';
+import { errorMessageOf } from './error-message.js';
 
 export interface FailureReportTriggerProps {
   cellId: string;
@@ -12,9 +13,22 @@ export interface FailureReportTriggerProps {
 /** The failure report's trigger, given by whoever offers the report; without one the panel has none. */
 export const FailureReportTriggerContext = createContext<ComponentType<FailureReportTriggerProps> | null>(null);
 
-/** A runtime error: what happened in plain words, the details on request, and the report trigger. */
-export function ErrorPanel({ text, cellId, output }: { text: string; cellId: string | undefined; output: CellOutput }) {
+export interface ErrorPanelProps {
+  /** The error's data, translated. */
+  data: unknown;
+  /** The same as indented JSON: the raw details. */
+  text: string;
+  cellId: string | undefined;
+  output: CellOutput;
+}
+
+/**
+ * A runtime error: the exception's own message first, the traceback and raw details on request,
+ * and the report trigger.
+ */
+export function ErrorPanel({ data, text, cellId, output }: ErrorPanelProps) {
   const { t } = useTranslation();
+  const { headline, traceback } = useMemo(() => errorMessageOf(data), [data]);
   const [open, setOpen] = useState(false);
   const Trigger = useContext(FailureReportTriggerContext);
   const Chevron = open ? ChevronDown : ChevronRight;
@@ -24,6 +38,11 @@ export function ErrorPanel({ text, cellId, output }: { text: string; cellId: str
         <TriangleAlert className="mt-0.5 size-4 shrink-0 text-warning" aria-hidden />
         <div className="min-w-0 flex-1">
           <p className="m-0 font-medium text-warning">{t('cell:output.error.title')}</p>
+          {headline !== null && (
+            <p data-error-headline="" className="m-0 mt-1 font-medium break-words whitespace-pre-wrap text-foreground">
+              {headline}
+            </p>
+          )}
           <p className="m-0 mt-0.5 text-foreground/80">{t('cell:output.error.description')}</p>
           <div className="mt-2 flex flex-wrap items-center gap-3">
             <button
@@ -40,7 +59,8 @@ export function ErrorPanel({ text, cellId, output }: { text: string; cellId: str
         </div>
       </div>
       {open && (
-        <div className="mt-2">
+        <div className="mt-2 flex flex-col gap-2" aria-label={t('cell:output.error.details')} role="group">
+          {traceback !== null && <CopyableTextBlock text={traceback} />}
           <CopyableTextBlock text={text} />
         </div>
       )}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { errorMessageOf } from './error-message.js';
 import { encodeRuntimeToken } from '../../common/runtime-token.js';
 import { parseFormula } from './formula/formula-delimiters.js';
 import { hasUnsafeScheme } from './html/link-schemes.js';
@@ -95,5 +96,29 @@ describe('output variant', () => {
     [null, 'static'],
   ] as const)('%j is %s', (output, variant) => {
     expect(outputVariant(output)).toBe(variant);
+  });
+});
+
+describe('what an error says of itself', () => {
+  it.each<[string, unknown, ReturnType<typeof errorMessageOf>]>([
+    [
+      'an exception: its type and message, and its traceback',
+      [{ type: 'exception', exception_type: 'ValueError', msg: '“abc”不是数字', raising_cell: null, traceback: 'Traceback …\nValueError: x' }],
+      { headline: 'ValueError: “abc”不是数字', traceback: 'Traceback …\nValueError: x' },
+    ],
+    [
+      'the first entry with a message, the first traceback of any',
+      [{ type: 'unknown' }, { type: 'syntax', msg: 'invalid syntax' }, { type: 'exception', exception_type: 'E', msg: 'm', traceback: 't' }],
+      { headline: 'invalid syntax', traceback: 't' },
+    ],
+    ['a type without a message', [{ type: 'exception', exception_type: 'KeyError', msg: '  ' }], { headline: 'KeyError', traceback: null }],
+    ['a bare traceback text: its last line', 'Traceback (most recent call last):\n  x\nZeroDivisionError: division by zero\n\n', {
+      headline: 'ZeroDivisionError: division by zero',
+      traceback: 'Traceback (most recent call last):\n  x\nZeroDivisionError: division by zero',
+    }],
+    ['nothing readable', { any: 'thing' }, { headline: null, traceback: null }],
+    ['entries that are not objects', [null, 3, 'x'], { headline: null, traceback: null }],
+  ])('%s', (_name, data, expected) => {
+    expect(errorMessageOf(data)).toEqual(expected);
   });
 });

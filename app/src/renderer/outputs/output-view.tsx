@@ -1,4 +1,5 @@
 import './markdown/markdown-prose.css';
+import './output-root.css';
 import { useMemo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { errorMimetypes, type CellOutput } from '../states/index.js';
@@ -54,7 +55,11 @@ export interface OutputViewProps {
 /** One output slot of a cell, drawn by the view its mimetype calls for. */
 export function OutputView({ cellId, outputAtom, variant }: OutputViewProps) {
   const output = useAtomValue(outputAtom);
-  return output === null ? <NoOutput /> : <OutputBody cellId={cellId} output={output} variant={variant ?? outputVariant(output)} />;
+  return (
+    <div data-output-root="" className="output-root">
+      {output === null ? <NoOutput /> : <OutputBody cellId={cellId} output={output} variant={variant ?? outputVariant(output)} />}
+    </div>
+  );
 }
 
 function NoOutput() {
@@ -68,7 +73,7 @@ function OutputBody({ cellId, output, variant }: { cellId: string | undefined; o
   const translate = useRuntimeTranslation();
   const data = useMemo(() => translateRuntimeValue(output.data, map, { errorMode: 'preserve' }), [output.data, map]);
 
-  if (errorMimetypes.has(output.mimetype)) return <ErrorPanel text={jsonText(data)} cellId={cellId} output={output} />;
+  if (errorMimetypes.has(output.mimetype)) return <ErrorPanel data={data} text={jsonText(data)} cellId={cellId} output={output} />;
   switch (output.mimetype) {
     case 'text/plain':
       return <CopyableTextBlock text={outputText(data)} />;

@@ -83,12 +83,17 @@ describe('output views in Chromium, with the page content policy', () => {
     await view.setLocale('en');
   });
 
-  it('shows error details as indented JSON, a text as a quoted string with escaped line breaks', async () => {
-    const panel = view.page.locator('[data-case="traceback"]');
-    await panel.getByRole('button', { name: 'View error details' }).click();
-    expect(await panel.locator('pre').innerText()).toBe(
-      '"Traceback (most recent call last):\\n  File \\"cell-3\\", line 4\\nRuntimeError: fit failed"',
+  it('leads an error with its own message, translated, and keeps the traceback and raw details behind the toggle', async () => {
+    expect(await view.page.locator('[data-case="error"] [data-error-headline]').innerText()).toBe(
+      'RuntimeError: Fit did not converge after 200 iterations',
     );
+    const panel = view.page.locator('[data-case="traceback"]');
+    expect(await panel.locator('[data-error-headline]').innerText()).toBe('RuntimeError: fit failed');
+    await panel.getByRole('button', { name: 'View error details' }).click();
+    expect(await panel.locator('pre').allInnerTexts()).toEqual([
+      'Traceback (most recent call last):\n  File "cell-3", line 4\nRuntimeError: fit failed',
+      '"Traceback (most recent call last):\\n  File \\"cell-3\\", line 4\\nRuntimeError: fit failed"',
+    ]);
     await panel.getByRole('button', { name: 'Hide error details' }).click();
     expect(await panel.locator('pre').count()).toBe(0);
     expect(await view.page.locator('[data-case="error"] [data-report-trigger="cell-3"]').count()).toBe(1);

@@ -71,7 +71,20 @@ export const settleExecutionStateAtom = settling('settleExecutionStateAtom', { t
 export const settleInterruptedExecutionStateAtom = settling('settleInterruptedExecutionStateAtom', {
   type: 'settleInterrupted',
 });
-export const resetExecutionStateAtom = settling('resetExecutionStateAtom', { type: 'reset' });
+/**
+ * Set when a stop did not take effect and the run was settled without the kernel: the kernel may
+ * still run what was queued, so the way back to the initial state stays offered until a reset.
+ */
+export const runStalledAtom = named('runStalledAtom', atom(false));
+
+export const resetExecutionStateAtom = named(
+  'resetExecutionStateAtom',
+  atom(null, (get, set) => {
+    set(globalStatusMachine.dispatchAtom, { type: 'reset' });
+    settleCellStatuses(get, set);
+    set(runStalledAtom, false);
+  }),
+);
 
 /** A direct status write, for the few places where the run control sets the status itself. */
 export const setGlobalStatusAtom = named(

@@ -72,10 +72,13 @@ export function appendConsoleOutput(get: Getter, set: Setter, cellId: string, ou
   set(slot.outputAtom, { ...output, data: text, ...(cut || previous.cut ? { cut: true } : {}) });
 }
 
-function removeCellSlots(get: Getter, set: Setter, cellId: string, onlyConsole: boolean): void {
+type SlotKind = 'all' | 'console' | 'result';
+
+function removeCellSlots(get: Getter, set: Setter, cellId: string, kind: SlotKind): void {
   const { slots, byKey, perCell } = get(slotsStateAtom);
   if (!perCell.has(cellId)) return;
-  const drop = (slot: OutputSlot) => slot.cellId === cellId && (!onlyConsole || slot.console);
+  const drop = (slot: OutputSlot) =>
+    slot.cellId === cellId && (kind === 'all' || slot.console === (kind === 'console'));
   const kept = slots.filter((slot) => !drop(slot));
   if (kept.length === slots.length) return;
   // A state with slots has indexes of its own store: see slotFor.
@@ -87,12 +90,34 @@ function removeCellSlots(get: Getter, set: Setter, cellId: string, onlyConsole: 
 }
 
 export function clearCellOutputs(get: Getter, set: Setter, cellId: string): void {
-  removeCellSlots(get, set, cellId, false);
+  removeCellSlots(get, set, cellId, 'all');
+  unmarkStopped(get, set, cellId);
+}
+
+/**
+ * Cells that the user's stop ended, shown as stopped instead of an output. The mark stands where
+ * the cell's output was: it goes when the cell runs again or the outputs are cleared.
+ */
+export const stoppedCellIdsAtom = named('stoppedCellIdsAtom', atom<ReadonlySet<string>>(new Set<string>()));
+
+/** The cell's result and error go (they belonged to a run that did not finish); its console stays. */
+export function markCellStopped(get: Getter, set: Setter, cellId: string): void {
+  removeCellSlots(get, set, cellId, 'result');
+  const marked = get(stoppedCellIdsAtom);
+  if (!marked.has(cellId)) set(stoppedCellIdsAtom, new Set(marked).add(cellId));
+}
+
+export function unmarkStopped(get: Getter, set: Setter, cellId: string): void {
+  const marked = get(stoppedCellIdsAtom);
+  if (!marked.has(cellId)) return;
+  const next = new Set(marked);
+  next.delete(cellId);
+  set(stoppedCellIdsAtom, next);
 }
 
 /** A cell that starts running again starts its console over. */
 export function clearCellConsoleOutputs(get: Getter, set: Setter, cellId: string): void {
-  removeCellSlots(get, set, cellId, true);
+  removeCellSlots(get, set, cellId, 'console');
 }
 
 export const addOrReplaceOutputAtom = named('addOrReplaceOutputAtom', atom(null, addOrReplaceOutput));
@@ -107,7 +132,10 @@ export const setOutputsAtom = named(
 
 export const clearAllOutputsAtom = named(
   'clearAllOutputsAtom',
-  atom(null, (_get, set) => set(slotsStateAtom, stateOf([]))),
+  atom(null, (_get, set) => {
+    set(slotsStateAtom, stateOf([]));
+    set(stoppedCellIdsAtom, new Set<string>());
+  }),
 );
 
 /** The slots of one cell, in the order in which each channel first produced output. */

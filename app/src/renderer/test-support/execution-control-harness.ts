@@ -88,6 +88,7 @@ export function controlHarness() {
       stalled += 1;
       set(settleInterruptedExecutionStateAtom);
     },
+    log: base.log.logger.child('exec/control'),
   });
   const resetAtom = createWorkflowReset(
     {

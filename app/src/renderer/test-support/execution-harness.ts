@@ -29,6 +29,7 @@ export function recordingElements() {
     onElementMessage: (message) => messages.push(message),
     onRemoveElements: (cellId) => removed.push(cellId),
     clearAllValues: () => (cleared += 1),
+    forgetAllValues: () => (cleared += 1),
   };
   return { handler, messages, removed, cleared: () => cleared };
 }

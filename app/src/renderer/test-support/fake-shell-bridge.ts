@@ -102,4 +102,8 @@ export class FakeShellBridge implements ShellBridge {
   onUpdateProgress(): () => void {
     return () => undefined;
   }
+
+  onDownloadFinished(): () => void {
+    return () => undefined;
+  }
 }

@@ -7,7 +7,7 @@ export interface RecordedRequest {
   body: string;
 }
 
-export type Answer = { status: number; body: string } | 'hang-up';
+export type Answer = { status: number; body: string } | 'hang-up' | 'never';
 
 /** A local HTTP server that records each request and answers from a table by path. */
 export class RecordingServer {
@@ -29,6 +29,8 @@ export class RecordingServer {
           req.socket.destroy();
           return;
         }
+        // Held open until the client gives up or the server stops.
+        if (answer === 'never') return;
         res.writeHead(answer.status, { 'content-type': 'application/json' });
         res.end(answer.body);
       });

@@ -5,8 +5,7 @@ export type ButtonSize = 'sm' | 'md';
 
 const base =
   'inline-flex items-center justify-center gap-1.5 rounded-md text-sm font-medium transition-colors ' +
-  'focus-visible:outline-2 focus-visible:outline-offset-1 focus-visible:outline-primary ' +
-  'disabled:cursor-not-allowed disabled:opacity-50';
+  'disabled:cursor-not-allowed disabled:opacity-50 aria-disabled:cursor-not-allowed aria-disabled:opacity-50';
 
 const variants: Record<ButtonVariant, string> = {
   primary: 'bg-primary text-white hover:bg-primary/90',
@@ -39,5 +38,4 @@ export const Button = forwardRef<HTMLButtonElement, ButtonProps>(function Button
 
 /** The small borderless buttons of the title and status bars. */
 export const chromeButtonClass =
-  'no-drag flex items-center gap-1 rounded px-1.5 text-xs text-muted hover:bg-foreground/10 ' +
-  'focus-visible:outline-1 focus-visible:outline-primary';
+  'no-drag flex items-center gap-1 rounded px-1.5 text-xs text-muted hover:bg-foreground/10';

@@ -28,7 +28,7 @@ export function StatusIndicator({ tone, pulse = false, label, tooltip, name }: S
           data-indicator={name}
           data-tone={tone}
           data-pulse={pulse}
-          className={`flex h-5 items-center gap-1.5 rounded px-1.5 outline-none focus-visible:ring-1 focus-visible:ring-primary ${style.body}`}
+          className={`flex h-5 items-center gap-1.5 rounded px-1.5 ${style.body}`}
         >
           <span aria-hidden className={`size-2 rounded-full ${style.dot} ${pulse ? 'animate-pulse' : ''}`} />
           {label}

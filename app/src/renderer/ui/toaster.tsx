@@ -43,7 +43,8 @@ export function Toaster() {
           </RadixToast.Close>
         </RadixToast.Root>
       ))}
-      <RadixToast.Viewport className="fixed top-0 z-50 flex max-h-screen w-full flex-col-reverse gap-2 p-4 outline-none sm:bottom-0 sm:right-0 sm:top-auto sm:flex-col sm:max-w-[420px]" />
+      {/* Clear of the title bar above and of the status bar (and its user menu) below. */}
+      <RadixToast.Viewport className="fixed top-8 z-50 flex max-h-[calc(100vh-3.5rem)] w-full flex-col-reverse gap-2 p-4 outline-none sm:bottom-6 sm:right-0 sm:top-auto sm:flex-col sm:max-w-[420px]" />
     </RadixToast.Provider>
   );
 }

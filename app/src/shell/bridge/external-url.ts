@@ -1,4 +1,4 @@
-import type { Logger } from '../../common/log/logger.js';
+import type { Logger } from '../../common/log/index.js';
 
 /** The normalized http(s) URL to open, or undefined (with a warning) for anything else. */
 export function acceptExternalUrl(text: string, logger: Logger): string | undefined {

@@ -1,7 +1,7 @@
 import type { MessageChannel, RequestChannel, RequestChannels } from '../../common/channels.js';
 import type { RequestOutcome } from '../../common/bridge-envelope.js';
 import { errorMessageOf } from '../../common/error-message.js';
-import type { Logger } from '../../common/log/logger.js';
+import type { Logger } from '../../common/log/index.js';
 import { DisposableStore, type Disposable } from '../../common/disposable.js';
 import type { DesktopWindow, PageChannels } from '../platform/desktop-platform.js';
 import { isPageSender } from './sender-rule.js';

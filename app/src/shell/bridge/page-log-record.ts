@@ -1,4 +1,4 @@
-import type { LogAttributes, LogRecord } from '../../common/log/log-record.js';
+import type { LogAttributes, LogRecord } from '../../common/log/index.js';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -179,4 +179,16 @@ describe('bridge messages and events', () => {
     expect(await fake.page.invoke('windowIsMaximized')).toEqual({ ok: true, value: false });
     expect(fake.window.payloadsSent('windowMaximizeChanged')).toEqual([true, false]);
   });
+
+  it('tells the page where a saved download went and that one failed, and nothing of the rest', () => {
+    const source = 'data:image/png';
+    fake.window.emit('download', { outcome: 'saved', source, filename: 'figure.png', path: '/home/u/Downloads/figure (1).png' });
+    fake.window.emit('download', { outcome: 'failed', source, filename: 'figure.pdf', error: 'disk full' });
+    fake.window.emit('download', { outcome: 'canceled', source, filename: 'figure.png' });
+    fake.window.emit('download', { outcome: 'refused', source: 'https://example.com', filename: 'x.exe' });
+    expect(fake.window.payloadsSent('downloadFinished')).toEqual([
+      { outcome: 'saved', filename: 'figure (1).png', folder: '/home/u/Downloads', path: '/home/u/Downloads/figure (1).png' },
+      { outcome: 'failed', filename: 'figure.pdf' },
+    ]);
+  });
 });

@@ -8,6 +8,7 @@ import type { LogHandler } from '../../common/log/log-record.js';
 import type { Logger } from '../../common/log/logger.js';
 import type { RuntimeStatus } from '../../common/runtime-status.js';
 import type { DesktopPlatform, DesktopWindow } from '../platform/desktop-platform.js';
+import { pageDownloadOutcome } from '../platform/page-download-policy.js';
 import { explorerTargetOf, probeLocalPath } from './explorer-target.js';
 import { acceptExternalUrl } from './external-url.js';
 import { toOpenDialogOptions } from './open-dialog-options.js';
@@ -115,5 +116,11 @@ export function registerBridge(deps: BridgeDependencies): Disposable {
   handle('windowIsMaximized', () => window.isMaximized());
   owned.add(window.on('maximize', () => emitPageEvent(window, 'windowMaximizeChanged', true)));
   owned.add(window.on('unmaximize', () => emitPageEvent(window, 'windowMaximizeChanged', false)));
+  owned.add(
+    window.on('download', (report) => {
+      const outcome = pageDownloadOutcome(report);
+      if (outcome) emitPageEvent(window, 'downloadFinished', outcome);
+    }),
+  );
   return owned;
 }

@@ -29,6 +29,21 @@ with zipfile.ZipFile(sys.argv[1]) as archive:
     ]))
 `;
 
+// Read as Python's zipfile reads a name where the separator is "\\" (its ZipInfo turns every
+// "\\" into "/"), then placed under a Windows folder as its extraction joins and normalises it.
+const windowsReader = `
+import json, ntpath, sys, zipfile
+dest = "C:\\\\Users\\\\me\\\\sample"
+with zipfile.ZipFile(sys.argv[1]) as archive:
+    out = []
+    for info in archive.infolist():
+        name = info.filename.replace("\\\\", "/")
+        target = ntpath.normpath(ntpath.join(dest, *name.split("/")))
+        out.append({"name": info.filename, "windowsName": name, "inside": target.startswith(dest + "\\\\"),
+                    "text": archive.read(info).decode("utf-8")})
+print(json.dumps(out))
+`;
+
 const isPosix = process.platform !== 'win32';
 const isRoot = process.getuid?.() === 0;
 
@@ -301,5 +316,32 @@ describe('samples chosen in a dialog', () => {
     expect((await readBack(sample.bytes)).map((entry) => [entry.name, entry.text])).toEqual([
       ['input.csv', 'a,b\n1,2\n'],
     ]);
+  });
+});
+
+// A backslash is a folder separator to Windows extractors, never part of a ZIP name.
+describe.runIf(isPosix)('names with a backslash', () => {
+  async function readOnWindows(bytes: Uint8Array) {
+    const output = execFileSync('/usr/bin/python3', ['-c', windowsReader, await archiveFile(bytes)], { encoding: 'utf8' });
+    return JSON.parse(output) as Array<{ name: string; windowsName: string; inside: boolean; text: string }>;
+  }
+
+  it.each([
+    ['folder', ['a\\..\\..\\evil.txt', 'a_.._.._evil.txt', 'sub\\dir/inner.txt'], ['a_.._.._evil-2.txt', 'a_.._.._evil.txt', 'sub_dir/inner.txt']],
+    ['files', ['x\\..\\y.csv', 'x_.._y.csv'], ['x_.._y.csv', 'x_.._y-2.csv']],
+  ] as const)('%s sample: replaced by "_", unique, and read alike everywhere inside its folder', async (mode, files, expected) => {
+    const folder = join(root, 'data');
+    const paths = [];
+    for (const name of files) paths.push(await put(join(folder, name), `content of ${name}`));
+    const request = mode === 'folder' ? { kind: 'paths', mode, paths: [folder] } : { kind: 'paths', mode, paths };
+    const entries = await readOnWindows((await prepared(request)).bytes);
+
+    expect(entries.map((entry) => entry.name).sort()).toEqual([...expected].sort());
+    for (const entry of entries) {
+      expect(entry.windowsName).toBe(entry.name);
+      expect(entry.inside).toBe(true);
+    }
+    // Every file came through with its own bytes: no entry took another's place.
+    expect(entries.map((entry) => entry.text).sort()).toEqual(files.map((name) => `content of ${name}`).sort());
   });
 });

@@ -1,6 +1,6 @@
 import { basename } from 'node:path';
 import type { WorkflowFailureSample } from '../../common/failure-sample.js';
-import type { Logger } from '../../common/log/logger.js';
+import type { Logger } from '../../common/log/index.js';
 import { toOpenDialogOptions } from '../bridge/open-dialog-options.js';
 import type { DesktopPlatform, DesktopWindow } from '../platform/desktop-platform.js';
 import { collectFileEntries } from './collect-file-entries.js';

@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Severity } from '../../common/log/severity.js';
+import { Severity } from '../../common/log/index.js';
 import type { FlushResult } from '../../common/uploader-messages.js';
 import { FakeDesktopPlatform } from '../platform/fake/fake-platform.js';
 import { createRecordingLogger } from '../../common/test-support/recording-log-handler.js';

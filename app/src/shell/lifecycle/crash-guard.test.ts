@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
-import { Severity } from '../../common/log/severity.js';
+import { Severity } from '../../common/log/index.js';
 import { createRecordingLogger } from '../../common/test-support/recording-log-handler.js';
 import { CrashGuard } from './crash-guard.js';
 

@@ -1,5 +1,5 @@
 import { DisposableStore, toDisposable, type Disposable } from '../../common/disposable.js';
-import type { Logger } from '../../common/log/logger.js';
+import type { Logger } from '../../common/log/index.js';
 
 export type CrashEvent = 'uncaughtException' | 'unhandledRejection';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Severity } from '../../common/log/severity.js';
+import { Severity } from '../../common/log/index.js';
 import { FakeDesktopPlatform } from '../platform/fake/fake-platform.js';
 import { createRecordingLogger } from '../../common/test-support/recording-log-handler.js';
 import { MacWindowLifecycle } from './mac-window-lifecycle.js';

@@ -1,5 +1,5 @@
 import { DisposableStore, type Disposable } from '../../common/disposable.js';
-import type { Logger } from '../../common/log/logger.js';
+import type { Logger } from '../../common/log/index.js';
 import type { DesktopPlatform, DesktopWindow } from '../platform/desktop-platform.js';
 
 export interface MacWindowLifecycleOptions {

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3';
 import type { LogRow } from './log-row.js';
 import { insertLogSql, schemaScript } from './schema.js';
+import { makePrivateFileSync } from '../private-files.js';
 
 export interface PruneOptions {
   maxAgeMs?: number;
@@ -38,6 +39,8 @@ export class LogStore {
   }
 
   static open(path: string): LogStore {
+    // SQLite gives its -wal and -shm files the database file's own mode.
+    makePrivateFileSync(path);
     const db = new Database(path);
     try {
       db.pragma('journal_mode = WAL');

@@ -244,3 +244,98 @@ describe.runIf(!runsAsRoot)('a folder this user cannot write', () => {
     expect(storedBodies(path)).toEqual(['earlier 1', 'earlier 2', 'earlier 3']);
   });
 });
+
+describe('damage met by a write after start', () => {
+  it('moves the file aside once, goes on in a fresh file with the same install id and loses no row', () => {
+    const path = join(dir, 'logs.db');
+    seedLogDb(path, 3000);
+    const reopened: string[] = [];
+    const { store, logs, logger, installId } = start(path, { onReopened: () => reopened.push('reopened') });
+    store.handler.flush();
+    // The pages go bad under the open connection, as a failing disk leaves them.
+    damagePages(path);
+    const lines = Array.from({ length: 200 }, (_, i) => `after damage ${i + 1}`);
+    for (const line of lines) logger.info(line);
+    store.handler.flush();
+
+    const [aside, ...more] = movedAside(dir);
+    expect(more).toEqual([]);
+    expect(logs.bodies().filter((body) => body.startsWith('log database'))).toEqual([
+      `log database was damaged or not writable, moved aside movedTo=${join(dir, aside!)}`,
+    ]);
+    expect(reopened).toEqual(['reopened']);
+    store.handler.flush();
+    expect(storedBodies(path)).toEqual(expect.arrayContaining(lines));
+    const fresh = LogStore.open(path);
+    try {
+      expect(fresh.getMeta('install_id')).toBe(installId);
+      expect(fresh.getMeta('app_version')).toBe(meta.appVersion);
+    } finally {
+      fresh.close();
+    }
+  });
+});
+
+describe('damage met by a write while the worker shares the file', () => {
+  it('lets the worker go first, then moves the file aside and goes on with the same install id', async () => {
+    const path = join(dir, 'logs.db');
+    seedLogDb(path, 3000);
+    const { store, logger, installId } = start(path);
+    store.handler.flush();
+    const calls: string[] = [];
+    store.shareWith({
+      releaseDatabase: async () => (calls.push('release'), true),
+      resume: () => calls.push('resume'),
+    });
+    damagePages(path);
+    const lines = Array.from({ length: 200 }, (_, i) => `after damage ${i + 1}`);
+    for (const line of lines) logger.info(line);
+    store.handler.flush();
+    await until(() => (calls.includes('resume') ? true : undefined));
+
+    expect(calls).toEqual(['release', 'resume']);
+    expect(movedAside(dir)).toHaveLength(1);
+    store.handler.flush();
+    expect(storedBodies(path)).toEqual(expect.arrayContaining(lines));
+    const fresh = LogStore.open(path);
+    try {
+      expect(fresh.getMeta('install_id')).toBe(installId);
+    } finally {
+      fresh.close();
+    }
+  });
+});
+
+// The upload worker reads pages the shell's writes never touch; what it meets, the shell checks.
+describe('damage another connection reports', () => {
+  it.each([
+    ['a damaged file is moved aside and replaced, with its install id', true],
+    ['a file that is fine stays, and the check is logged', false],
+  ])('%s', (_label, damaged) => {
+    const path = join(dir, 'logs.db');
+    seedLogDb(path, 3000);
+    const reopened: string[] = [];
+    const { store, logs, installId } = start(path, { onReopened: () => reopened.push('reopened') });
+    store.handler.flush();
+    if (damaged) damagePages(path);
+    store.checkReportedDamage();
+
+    const lines = logs.bodies().filter((body) => body.startsWith('log database'));
+    if (damaged) {
+      const [aside, ...more] = movedAside(dir);
+      expect(more).toEqual([]);
+      expect(lines).toEqual([`log database was damaged or not writable, moved aside movedTo=${join(dir, aside!)}`]);
+      expect(reopened).toEqual(['reopened']);
+    } else {
+      expect(movedAside(dir)).toEqual([]);
+      expect(lines).toEqual([`log database checked after a reported fault, no damage found path=${path}`]);
+      expect(reopened).toEqual([]);
+    }
+    const fresh = LogStore.open(path);
+    try {
+      expect(fresh.getMeta('install_id')).toBe(installId);
+    } finally {
+      fresh.close();
+    }
+  });
+});

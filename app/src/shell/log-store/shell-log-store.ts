@@ -8,6 +8,8 @@ import { SqliteBatchHandler, type SqliteBatchHandlerOptions } from './sqlite-bat
 import { classifyStoreFault } from './store-fault.js';
 
 export interface ShellLogStoreOptions {
+  /** Called whenever a store is usable again after it could not be opened, or after a damaged file was replaced. */
+  onReopened?: () => void;
   now?: () => number;
   /** How often a store that could not be opened, or start steps that failed, are tried again. */
   retryIntervalMs?: number;
@@ -29,13 +31,15 @@ export interface DatabaseSharer {
  * The shell's side of the log database: every start-up step on it is guarded, so that no state of
  * the file or the disk keeps the app from starting. A damaged file, or one this user cannot write,
  * is moved aside and replaced; on a full disk or an unwritable folder the file is kept, records
- * wait in the handler, and the store is tried again now and then.
+ * wait in the handler, and the store is tried again now and then. Damage met later, by a write,
+ * is handled as damage met at start, and the fresh file keeps the install id.
  */
 export class ShellLogStore {
   readonly handler: SqliteBatchHandler;
   private store: LogStore | undefined;
   private logger: Logger | undefined;
   private pendingMeta: PlatformMeta | undefined;
+  private platformMeta: PlatformMeta | undefined;
   private knownInstallId: string | undefined;
   private retryTimer: ReturnType<typeof setInterval> | undefined;
   private faultReported = false;
@@ -51,11 +55,14 @@ export class ShellLogStore {
     this.now = options.now ?? Date.now;
     this.handler = new SqliteBatchHandler(undefined, runId, {
       ...options.handler,
+      replaceDamaged: (error) => this.replaceLate(error),
       onWriteFailed: (error) =>
         this.logger?.warn('log database write failed, keeping records in memory', {
           'error.message': errorMessageOf(error),
         }),
       onWriteRecovered: (dropped) => this.logger?.warn(`log database writable again dropped=${dropped}`),
+      onClosedFailing: (dropped, held) =>
+        this.logger?.warn(`log database still not writable at quit dropped=${dropped + held}`),
     });
   }
 
@@ -69,6 +76,7 @@ export class ShellLogStore {
   /** Writes the platform meta keys and makes sure the install id exists; returns the id if known. */
   writeStartMeta(meta: PlatformMeta): string | undefined {
     this.pendingMeta = meta;
+    this.platformMeta = meta;
     this.completeMeta();
     if (this.pendingMeta !== undefined) this.scheduleRetry();
     return this.installId();
@@ -125,6 +133,60 @@ export class ShellLogStore {
     }
   }
 
+  /**
+   * A write met a damaged page: the file is moved aside as at start, once a sharer has let go of
+   * it (the rows wait in the handler meanwhile), and a fresh one takes the held rows, the install
+   * id and the platform keys. Whether the batch can go to a fresh file at once is returned.
+   */
+  private replaceLate(error: unknown): boolean {
+    if (this.store === undefined || classifyStoreFault(error, this.path) !== 'damaged') return false;
+    if (this.sharer !== undefined) {
+      void this.replaceOnceReleased(this.sharer, error);
+      return false;
+    }
+    return this.replace(error) && this.reopenAsBefore();
+  }
+
+  /** Opens the fresh file with the install id and platform keys the replaced one had. */
+  private reopenAsBefore(): boolean {
+    const installId = this.knownInstallId;
+    const meta = this.platformMeta;
+    const reopened = this.run((store) => {
+      if (installId !== undefined) store.setMeta('install_id', installId);
+      if (meta !== undefined) store.writePlatformMeta(meta);
+      return true;
+    });
+    if (reopened) {
+      this.completeMeta();
+      this.options.onReopened?.();
+    } else {
+      this.scheduleRetry();
+    }
+    return reopened === true;
+  }
+
+  /**
+   * Another connection (the upload worker's) met a page it cannot read. The file is checked
+   * here, so that no report alone costs a file that is fine; a damaged one is replaced as damage
+   * a write meets is.
+   */
+  checkReportedDamage(): void {
+    const store = this.store;
+    if (store === undefined) return;
+    let damage: unknown;
+    try {
+      const [result] = store.db.pragma('quick_check') as { quick_check?: string }[];
+      if (result?.quick_check === 'ok') {
+        this.logger?.info(`log database checked after a reported fault, no damage found path=${this.path}`);
+        return;
+      }
+      damage = Object.assign(new Error(`log database check failed: ${result?.quick_check ?? 'no answer'}`), { code: 'SQLITE_CORRUPT' });
+    } catch (error) {
+      damage = error;
+    }
+    this.replaceLate(damage);
+  }
+
   private openAttached(): LogStore {
     const store = (this.options.open ?? LogStore.open)(this.path);
     this.handler.attach(store);
@@ -140,7 +202,7 @@ export class ShellLogStore {
     this.replacing = true;
     try {
       const released = await sharer.releaseDatabase();
-      if (this.replace(error)) this.retry();
+      if (this.replace(error)) this.reopenAsBefore();
       if (released) sharer.resume();
     } catch (releaseError) {
       this.logger?.warn(`log database could not be released for replacement error=${errorMessageOf(releaseError)}`);
@@ -187,6 +249,7 @@ export class ShellLogStore {
   private retry(): void {
     if (this.store === undefined && this.run(() => true)) {
       this.logger?.info(`log database reopened path=${this.path}`);
+      this.options.onReopened?.();
     }
     if (this.store !== undefined) this.completeMeta();
     if (this.store !== undefined && this.pendingMeta === undefined) this.stopRetrying();

@@ -65,6 +65,25 @@ describe('SqliteBatchHandler', () => {
     expect(store.db.prepare('SELECT body FROM logs').pluck().all()).toEqual(['before']);
   });
 
+  it.each([
+    ['still refusing rows at quit', true, [[3, 5]]],
+    ['writing again before quit', false, []],
+  ] as const)('counts what it could not store when it closes %s', (_label, refusing, counted) => {
+    let refuse = true;
+    const failing = { insertRows: () => { if (refuse) throw new Error('disk full'); } } as unknown as LogStore;
+    const closedFailing: Array<[number, number]> = [];
+    const handler = new SqliteBatchHandler(failing, 'run', {
+      bufferSize: 1000,
+      maxHeldRows: 5,
+      onClosedFailing: (dropped, held) => closedFailing.push([dropped, held]),
+    });
+    for (let i = 0; i < 8; i++) handler.handle(record(`r${i}`));
+    handler.flush();
+    refuse = refusing;
+    handler.close();
+    expect(closedFailing).toEqual(counted);
+  });
+
   it('stops its timer and flushes on close', () => {
     vi.useFakeTimers();
     const handler = new SqliteBatchHandler(store, 'run');

@@ -7,10 +7,17 @@ export interface SqliteBatchHandlerOptions {
   flushIntervalMs?: number;
   /** Rows kept in memory while the store refuses them; the oldest go first past this bound. */
   maxHeldRows?: number;
+  /**
+   * Asked first when a write fails: whether the store's file was damaged and has been replaced
+   * (then the batch goes to the new store at once).
+   */
+  replaceDamaged?: (error: unknown) => boolean;
   /** Called once when the store starts refusing rows. */
   onWriteFailed?: (error: unknown) => void;
   /** Called once when the store takes rows again, with the number of rows dropped meanwhile. */
   onWriteRecovered?: (dropped: number) => void;
+  /** Called at close when the store still refuses rows, with the rows dropped and those held. */
+  onClosedFailing?: (dropped: number, held: number) => void;
 }
 
 /**
@@ -60,7 +67,7 @@ export class SqliteBatchHandler implements LogHandler {
       return;
     }
     try {
-      this.store.insertRows(batch);
+      this.insert(batch);
     } catch (error) {
       this.hold(batch);
       if (!this.failing) {
@@ -77,9 +84,19 @@ export class SqliteBatchHandler implements LogHandler {
     }
   }
 
+  private insert(batch: LogRow[]): void {
+    try {
+      this.store?.insertRows(batch);
+    } catch (error) {
+      if (!this.options.replaceDamaged?.(error) || this.store === undefined) throw error;
+      this.store.insertRows(batch);
+    }
+  }
+
   close(): void {
     clearInterval(this.timer);
     this.flush();
+    if (this.failing) this.options.onClosedFailing?.(this.dropped, this.held.length);
   }
 
   private hold(rows: LogRow[]): void {

@@ -58,7 +58,7 @@ const init: UploaderInit = {
 };
 
 /** `events` records store flushes and flush requests with their time since set-up. */
-function setup() {
+function setup(onStoreDamaged?: () => void) {
   const events: string[] = [];
   const t0 = Date.now();
   const port1 = new FakePort((message) => {
@@ -67,18 +67,20 @@ function setup() {
   const port2 = new FakePort();
   const worker = new FakeWorker();
   const records: LogRecord[] = [];
+  const forks: number[] = [];
   const manager = new LogUploaderManager({
     createMessageChannel: () => ({ port1, port2 }),
-    forkWorker: () => worker,
+    forkWorker: () => (forks.push(forks.length + 1), worker),
     logger: createRootLogger('app/shell', [{ handle: (r) => records.push(r), flush: () => {} }]),
     sqliteFlush: () => events.push(`store-flush@${Date.now() - t0}`),
+    onStoreDamaged,
   });
   const flushes = () =>
     port1.posted.filter((m) => (m as { type?: string }).type === 'flush') as Array<{
       requestId: string;
     }>;
   const logged = () => records.map((r) => `${r.source} ${r.body}`);
-  return { manager, port1, port2, worker, records, events, flushes, logged, t0 };
+  return { manager, port1, port2, worker, records, events, flushes, logged, t0, forks };
 }
 
 beforeEach(() => {
@@ -121,6 +123,15 @@ describe('flush requests', () => {
     await expect(second).resolves.toEqual({ ok: false, uploaded: 3, error: 'HTTP 503: ' });
   });
 
+  it('passes on, and logs, the damage the worker met in the file the shell owns', () => {
+    const reports: string[] = [];
+    const { manager, port1, logged } = setup(() => reports.push('check'));
+    manager.start(init);
+    port1.deliver({ type: 'store-damaged', error: 'database disk image is malformed' });
+    expect(reports).toEqual(['check']);
+    expect(logged()).toContain('app/shell/log-uploader-mgr worker met a damaged log database error=database disk image is malformed');
+  });
+
   it('fails with "uploader not started" before start', async () => {
     const { manager } = setup();
     await expect(manager.triggerFlush()).rejects.toThrow('uploader not started');
@@ -136,6 +147,38 @@ describe('flush requests', () => {
     await expect(waiting).rejects.toThrow('log uploader worker exited with code 3');
     await expect(manager.triggerFlush()).rejects.toThrow('uploader not started');
     expect(logged()).toContain('app/shell/log-uploader-mgr worker exited code=3');
+  });
+});
+
+describe('a worker that could not open the log store', () => {
+  it.each([
+    ['is started again once the store works', 1, false, 2],
+    ['is not started again after it exited for another reason', 3, false, 1],
+    ['is not started again once the app is quitting', 1, true, 1],
+  ] as const)('%s', async (_label, code, quitting, forkCount) => {
+    const { manager, worker, forks, port1, logged } = setup();
+    manager.start(init);
+    worker.exit(code);
+    if (quitting) manager.shutdown();
+
+    manager.storeRecovered();
+    manager.storeRecovered();
+
+    expect(forks).toHaveLength(forkCount);
+    if (forkCount === 2) {
+      expect(port1.posted.filter((m) => m === init)).toHaveLength(2);
+      expect(logged()).toContain('app/shell/log-uploader-mgr log store works again, restarting worker');
+      void manager.triggerFlush();
+    } else {
+      await expect(manager.triggerFlush()).rejects.toThrow('uploader not started');
+    }
+  });
+
+  it('is left alone while it runs', () => {
+    const { manager, forks } = setup();
+    manager.start(init);
+    manager.storeRecovered();
+    expect(forks).toHaveLength(1);
   });
 });
 

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Logger } from '../../common/log/logger.js';
-import type { FlushResult, UploaderInit } from '../../common/uploader-messages.js';
+import type { FlushResult, StoreDamagedMessage, UploaderInit } from '../../common/uploader-messages.js';
 import type {
   MessageChannelPair,
   MessagePortLike,
@@ -15,11 +15,15 @@ export interface LogUploaderManagerDeps {
   logger: Logger;
   /** Flushes the shell's store handler. */
   sqliteFlush: () => void;
+  /** The worker met a page of logs.db it cannot read. */
+  onStoreDamaged?: () => void;
 }
 
 export type ErrorUploadState = 'IDLE' | 'DELAY_PENDING' | 'THROTTLED';
 
 export const errorUploadDelayMs = 5000;
+/** The worker's exit code when it cannot open the log store. */
+export const storeUnavailableExitCode = 1;
 export const errorUploadThrottleMs = 30000;
 
 interface Waiter {
@@ -29,7 +33,9 @@ interface Waiter {
 
 /**
  * Runs the upload worker and asks it for upload cycles. Error reports become one upload shortly
- * after the first error and at most one trailing upload per throttle window.
+ * after the first error and at most one trailing upload per throttle window. A worker that exits
+ * is not started again, except one that could not open the log store: it is started again once
+ * the shell has the store working, or nothing would be uploaded for the rest of the run.
  */
 export class LogUploaderManager {
   private init: UploaderInit | undefined;
@@ -42,6 +48,7 @@ export class LogUploaderManager {
   private errorUploadDelayTimer: ReturnType<typeof setTimeout> | undefined;
   private errorUploadTrailingTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly logger: Logger;
+  private waitingForStore = false;
 
   constructor(private readonly deps: LogUploaderManagerDeps) {
     this.logger = deps.logger.child('log-uploader-mgr');
@@ -59,6 +66,14 @@ export class LogUploaderManager {
     this.port = port1;
     this.worker = worker;
     this.logger.info('worker started');
+  }
+
+  /** The shell's log store works again: a worker that could not open it is started once more. */
+  storeRecovered(): void {
+    if (!this.waitingForStore || this.worker !== undefined || this.init === undefined) return;
+    this.waitingForStore = false;
+    this.logger.info('log store works again, restarting worker');
+    this.start(this.init);
   }
 
   triggerFlush(): Promise<FlushResult> {
@@ -175,6 +190,12 @@ export class LogUploaderManager {
   private handleMessage(data: unknown): void {
     if (typeof data !== 'object' || data === null) return;
     const message = data as { type?: unknown; requestId?: unknown };
+    if (message.type === 'store-damaged') {
+      const { error } = data as StoreDamagedMessage;
+      this.logger.warn(`worker met a damaged log database error=${String(error)}`);
+      this.deps.onStoreDamaged?.();
+      return;
+    }
     if (message.type !== 'flush-result' || typeof message.requestId !== 'string') return;
     const waiter = this.pending.get(message.requestId);
     if (waiter === undefined) return;
@@ -190,6 +211,7 @@ export class LogUploaderManager {
     // The exit of a worker this manager has already let go of (after shutdown) changes nothing.
     if (worker !== this.worker) return;
     this.logger.warn(`worker exited code=${code}`);
+    this.waitingForStore = code === storeUnavailableExitCode;
     this.end(`log uploader worker exited with code ${code}`);
   }
 

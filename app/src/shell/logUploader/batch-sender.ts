@@ -1,5 +1,6 @@
 import type { Logger } from '../../common/log/logger.js';
 import { errorMessageOf } from '../../common/error-message.js';
+import { withTimeLimit } from '../../common/request-time-limits.js';
 import { rowIdRanges, rowIdsHeader } from './row-id-ranges.js';
 
 export interface GatewayConfig {
@@ -14,9 +15,13 @@ export type SendOutcome = { ok: true } | { ok: false; error: string };
 export interface SenderIo {
   fetch: typeof fetch;
   sleep: (ms: number) => Promise<void>;
+  /** How long one post may take, answer included; a post given up counts as a network failure. */
+  requestTimeLimitMs?: number;
 }
 
 const retries = 3;
+/** A hung gateway must not hold the cycle: ticks and flushes are dropped while one runs. */
+export const gatewayRequestTimeLimitMs = 15_000;
 
 /** Pause before retry k (1-based): 1000, 2000, 4000 ms. */
 function backoffMs(retry: number): number {
@@ -68,7 +73,8 @@ export class BatchSender {
       }
       let response: Response;
       try {
-        response = await this.io.fetch(url, { method: 'POST', headers, body: bytes });
+        const init = { method: 'POST', headers, body: bytes };
+        response = await this.io.fetch(url, withTimeLimit(init, this.io.requestTimeLimitMs ?? gatewayRequestTimeLimitMs));
       } catch (error) {
         lastError = errorMessageOf(error);
         this.logger.debug(`network error session=${sessionId} error=${lastError}`);

@@ -1,4 +1,4 @@
-import type { LogHandler, LogRecord } from '../../common/log/log-record.js';
+import type { LogHandler, LogRecord } from '../../common/log/index.js';
 
 /** Holds the worker's own records in memory until they can be written between upload cycles. */
 export class BufferHandler implements LogHandler {

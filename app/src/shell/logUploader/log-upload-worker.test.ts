@@ -7,9 +7,10 @@ import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LogRecord } from '../../common/log/log-record.js';
 import { createRootLogger } from '../../common/log/logger.js';
-import type { FlushResultMessage } from '../../common/uploader-messages.js';
+import type { FlushResultMessage, StoreDamagedMessage } from '../../common/uploader-messages.js';
 import { toLogRow } from '../log-store/log-row.js';
 import { LogStore } from '../log-store/log-store.js';
+import { damagePages } from '../log-store/test-support/file-system-faults.js';
 import { BufferHandler } from './buffer-handler.js';
 import { LogUploadWorker } from './log-upload-worker.js';
 import { defaultPollIntervalMs, pollIntervalFromEnv } from './poll-interval.js';
@@ -141,6 +142,7 @@ function startWorker(
     buffer,
   ]);
   const posted: FlushResultMessage[] = [];
+  const damage: StoreDamagedMessage[] = [];
   const pauses: number[] = [];
   const exits: number[] = [];
   const worker = new LogUploadWorker({
@@ -148,7 +150,7 @@ function startWorker(
     logger,
     buffer,
     pollIntervalMs: options.pollIntervalMs ?? defaultPollIntervalMs,
-    post: (message) => posted.push(message),
+    post: (message) => (message.type === 'store-damaged' ? damage.push(message) : posted.push(message)),
     exit: (code) => exits.push(code),
     openStore: options.openStore,
     io: {
@@ -165,12 +167,23 @@ function startWorker(
     appVersion: '1.4.2',
     platform: 'linux/x64',
   });
-  return { worker, records, posted, pauses, exits };
+  return { worker, records, posted, damage, pauses, exits };
 }
 
 function bodies(request: GatewayRequest): string[] {
   return request.lines.filter((l) => l !== '').map((l) => (JSON.parse(l) as { body: string }).body);
 }
+
+describe('a log file damaged under the worker', () => {
+  it('tells the shell, which owns the file, instead of failing quietly every cycle', async () => {
+    seed(3000);
+    shellStore.db.pragma('wal_checkpoint(TRUNCATE)');
+    const { worker, damage } = startWorker();
+    damagePages(join(dir, 'logs.db'));
+    await worker.runCycle();
+    expect(damage).toEqual([{ type: 'store-damaged', error: expect.stringMatching(/malformed|not a database/) }]);
+  });
+});
 
 describe('upload cycle', () => {
   it('names the rows of a batch in line order, also when other rows of the run lie between', async () => {

@@ -3,10 +3,12 @@ import {
   isUploaderInit,
   type FlushResult,
   type FlushResultMessage,
+  type StoreDamagedMessage,
   type UploaderInit,
 } from '../../common/uploader-messages.js';
 import { toLogRow } from '../log-store/log-row.js';
 import { LogStore } from '../log-store/log-store.js';
+import { classifyStoreFault } from '../log-store/store-fault.js';
 import { BatchSender, type SenderIo } from './batch-sender.js';
 import type { BufferHandler } from './buffer-handler.js';
 import { PendingRows } from '../log-store/pending-rows.js';
@@ -19,13 +21,14 @@ export interface LogUploadWorkerDeps {
   logger: Logger;
   buffer: BufferHandler;
   pollIntervalMs: number;
-  post: (message: FlushResultMessage) => void;
+  post: (message: FlushResultMessage | StoreDamagedMessage) => void;
   exit: (code: number) => void;
   io: SenderIo;
   openStore?: (path: string) => LogStore;
 }
 
 interface Initialised {
+  dbPath: string;
   store: LogStore;
   rows: PendingRows;
   sender: BatchSender;
@@ -77,6 +80,10 @@ export class LogUploadWorker {
       }
     } catch (error) {
       logger.errorOnException('upload cycle failed unexpectedly', error);
+      // The shell owns the file: it is told, and a fresh file is followed on the next cycle.
+      if (classifyStoreFault(error, state.dbPath) === 'damaged') {
+        this.deps.post({ type: 'store-damaged', error: exceptionMessage(error) });
+      }
       if (requestId !== undefined) {
         this.answer(requestId, { ok: false, uploaded: 0, error: exceptionMessage(error) });
       }
@@ -116,7 +123,7 @@ export class LogUploadWorker {
       this.deps.io,
     );
     const timer = setInterval(() => void this.runCycle(), pollIntervalMs);
-    this.state = { store, rows: new PendingRows(store.db), sender, unmarked: [], timer };
+    this.state = { dbPath: init.dbPath, store, rows: new PendingRows(store.db), sender, unmarked: [], timer };
     logger.info(`initialized gatewayUrl=${init.gatewayUrl} pollInterval=${pollIntervalMs}ms`);
     this.storeOwnRecords();
   }

@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { ConsoleHandler } from '../../common/log/console-handler.js';
-import { createRootLogger } from '../../common/log/logger.js';
+import { ConsoleHandler, createRootLogger } from '../../common/log/index.js';
 import { BufferHandler } from './buffer-handler.js';
 import { LogUploadWorker } from './log-upload-worker.js';
 import { connectParentPort } from './parent-port.js';

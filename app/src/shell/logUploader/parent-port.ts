@@ -1,4 +1,4 @@
-import { isPortEnvelope } from '../../common/port-envelope.js';
+import { isPortEnvelope } from '../port-envelope.js';
 
 /** The worker's end of the channel to the shell, whichever way the shell started the worker. */
 export interface ParentPort {

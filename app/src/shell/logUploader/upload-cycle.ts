@@ -1,5 +1,5 @@
 import { errorMessageOf } from '../../common/error-message.js';
-import type { Logger } from '../../common/log/logger.js';
+import type { Logger } from '../../common/log/index.js';
 import type { FlushResult } from '../../common/uploader-messages.js';
 import type { LogStore } from '../log-store/log-store.js';
 import type { BatchSender } from './batch-sender.js';

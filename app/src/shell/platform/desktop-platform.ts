@@ -1,6 +1,6 @@
 import type { EventChannel, EventChannels } from '../../common/channels.js';
 import type { Disposable } from '../../common/disposable.js';
-import type { PageSettings } from '../../common/page-settings.js';
+import type { PageSettings, WindowControls } from '../../common/page-settings.js';
 import type { DownloadReport } from './page-download-policy.js';
 
 /** A cancellable platform event (before-quit, window close, navigation). */
@@ -230,6 +230,11 @@ export interface DesktopPlatform {
   /** The bridge script this platform runs in the page, inside the resources directory. */
   readonly bridgeScriptPath: string;
   readonly pageChannels: PageChannels;
+  /**
+   * Who draws the window's controls: the page, where the window is frameless; the system, where
+   * it has the system frame or the desktop's window manager decorates every window.
+   */
+  readonly windowControls: WindowControls;
   onApp<E extends keyof AppEvents>(event: E, listener: AppEvents[E]): Disposable;
   /** Asks the application to quit; runs the before-quit listeners first. */
   quit(): void;

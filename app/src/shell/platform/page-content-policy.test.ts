@@ -44,4 +44,15 @@ describe('pageContentSecurityPolicy', () => {
     expect(policy).not.toContain('api.tavrel.example');
     expect(directives(policy).get('script-src')).toEqual(["'self'"]);
   });
+
+  it('takes images, media, fonts, styles and frames from home only, never from any https address', () => {
+    const policy = directives(pageContentSecurityPolicy(['http://127.0.0.1:8790'], captchaScript));
+    for (const name of ['img-src', 'media-src', 'font-src', 'style-src', 'connect-src', 'frame-src']) {
+      expect(policy.get(name), name).not.toContain('https:');
+      expect(policy.get(name), name).not.toContain('*');
+    }
+    expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'http://127.0.0.1:*', 'http://127.0.0.1:8790', 'https://captcha.example']);
+    expect(policy.get('frame-src')).toEqual(['https://captcha.example']);
+    expect(directives(pageContentSecurityPolicy([], '')).get('frame-src')).toEqual(["'none'"]);
+  });
 });

@@ -1,4 +1,5 @@
-import { basename, extname, join } from 'node:path';
+import { basename, dirname, extname, join } from 'node:path';
+import type { DownloadOutcome } from '../../common/downloads.js';
 
 /** What became of a download the page asked for; the shell logs it. */
 export interface DownloadReport {
@@ -47,4 +48,13 @@ export function freeDownloadPath(folder: string, name: string, exists: (path: st
   let candidate = join(folder, name);
   for (let n = 1; exists(candidate); n += 1) candidate = join(folder, `${stem} (${n})${extension}`);
   return candidate;
+}
+
+/** What the page is told: a saved file by its own name and folder, or a failure; nothing else. */
+export function pageDownloadOutcome(report: DownloadReport): DownloadOutcome | undefined {
+  if (report.outcome === 'saved' && report.path) {
+    return { outcome: 'saved', filename: basename(report.path), folder: dirname(report.path), path: report.path };
+  }
+  if (report.outcome === 'failed') return { outcome: 'failed', filename: report.filename };
+  return undefined;
 }

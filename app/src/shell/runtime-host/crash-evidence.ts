@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
-import { mkdir, open, readdir, stat, unlink, type FileHandle } from 'node:fs/promises';
+import { open, readdir, stat, unlink, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { Logger } from '../../common/log/index.js';
+import { makePrivateFolder } from '../private-files.js';
 
 export type CrashProcessSource = 'server' | 'kernel';
 
@@ -46,7 +47,7 @@ export class CrashEvidence {
 
   async ensureDirectory(): Promise<void> {
     try {
-      await mkdir(this.crashDirectory, { recursive: true });
+      await makePrivateFolder(this.crashDirectory);
     } catch (error) {
       this.mgrLogger.errorOnException('create python crash directory failed', error);
     }

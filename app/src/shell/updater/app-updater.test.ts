@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LogRecord } from '../../common/log/log-record.js';
-import { severityName } from '../../common/log/severity.js';
+import { severityName, type LogRecord } from '../../common/log/index.js';
 import type { UpdateClientEvents } from '../platform/desktop-platform.js';
 import { FakeDesktopPlatform } from '../platform/fake/fake-platform.js';
 import { createRecordingLogger, type RecordingLogHandler } from '../../common/test-support/recording-log-handler.js';

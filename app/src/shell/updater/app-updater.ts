@@ -1,6 +1,6 @@
 import type { Disposable } from '../../common/disposable.js';
 import { errorMessageOf } from '../../common/error-message.js';
-import type { Logger } from '../../common/log/logger.js';
+import type { Logger } from '../../common/log/index.js';
 import type { UpdateRequestResult, UpdateStatusEvent } from '../../common/update-events.js';
 import { PageChannelRegistrar } from '../bridge/page-channel-registrar.js';
 import type {

@@ -1,5 +1,4 @@
-import { circularSafeJson } from '../../common/log/json-text.js';
-import type { Logger } from '../../common/log/logger.js';
+import { circularSafeJson, type Logger } from '../../common/log/index.js';
 import type { UpdateClientLogger } from '../platform/desktop-platform.js';
 
 function asText(value: unknown): string {

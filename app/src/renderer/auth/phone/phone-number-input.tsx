@@ -18,7 +18,8 @@ export interface PhoneNumberInputProps {
   label?: Message;
   placeholder?: Message;
   autoComplete?: string;
-  disabled?: boolean;
+  /** While a submission runs: the field keeps its focus but takes no edits. */
+  readOnly?: boolean;
   required?: boolean;
   ref?: Ref<PhoneNumberInputHandle>;
 }
@@ -30,7 +31,7 @@ export function PhoneNumberInput({
   label = { key: 'auth:phone.phoneLabel' },
   placeholder = { key: 'auth:phone.phonePlaceholder' },
   autoComplete = 'tel',
-  disabled = false,
+  readOnly = false,
   required = false,
   ref,
 }: PhoneNumberInputProps) {
@@ -61,7 +62,7 @@ export function PhoneNumberInput({
         autoComplete={autoComplete}
         value={value}
         placeholder={text(placeholder)}
-        disabled={disabled}
+        readOnly={readOnly}
         required={required}
         aria-invalid={invalid}
         aria-describedby={invalid ? errorId : undefined}

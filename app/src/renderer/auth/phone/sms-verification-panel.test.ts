@@ -80,13 +80,16 @@ describe('SMS verification panel', () => {
     const { analytics } = renderPanel();
     const user = userEvent.setup();
     const send = screen.getByRole('button', { name: 'Send code' });
-    expect(send.hasAttribute('disabled')).toBe(true);
+    expect(send.getAttribute('aria-disabled')).toBe('true');
     await user.type(screen.getByLabelText('Phone number'), '138 0013 8000');
     await user.click(send);
-    expect(screen.getByRole('button', { name: 'Sending...' }).hasAttribute('disabled')).toBe(true);
+    const sending = screen.getByRole('button', { name: 'Sending...' });
+    expect(sending.getAttribute('aria-disabled')).toBe('true');
+    // Unavailable but focusable: a second press while the code is on its way sends nothing more.
+    await user.click(sending);
     act(() => pass({ lotNumber: 'lot-1', captchaOutput: 'out', passToken: 'pass', genTime: '1700000000' }));
     expect(await screen.findByText('Verification code sent. Check your messages.')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Retry in 60s' }).hasAttribute('disabled')).toBe(true);
+    expect(screen.getByRole('button', { name: 'Retry in 60s' }).getAttribute('aria-disabled')).toBe('true');
     expect(server.paths()).toEqual(['/auth/captcha/verify', '/auth/sms/request']);
     expect(JSON.parse(server.requests[0]?.body ?? '')).toEqual({
       captcha_id: '0123456789abcdef0123456789abcdef',
@@ -109,7 +112,7 @@ describe('SMS verification panel', () => {
     await user.type(screen.getByLabelText('Phone number'), '13800138000');
     await user.click(screen.getByRole('button', { name: 'Send code' }));
     expect(screen.getByRole('alert').textContent).toContain('Captcha service is temporarily unavailable. Please try again later.');
-    expect(screen.getByRole('button', { name: 'Send code' }).hasAttribute('disabled')).toBe(false);
+    expect(screen.getByRole('button', { name: 'Send code' }).hasAttribute('aria-disabled')).toBe(false);
     expect(server.requests).toEqual([]);
   });
 
@@ -163,6 +166,6 @@ describe('send button countdown', () => {
     }
     expect(seen.slice(0, 3)).toEqual(['Retry in 59s', 'Retry in 58s', 'Retry in 57s']);
     expect(seen.slice(-2)).toEqual(['Retry in 1s', 'Send code']);
-    expect(send.hasAttribute('disabled')).toBe(false);
+    expect(send.hasAttribute('aria-disabled')).toBe(false);
   });
 });

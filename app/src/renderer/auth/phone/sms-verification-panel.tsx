@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { useAnalytics } from '../../analytics/analytics-state.js';
 import { getShellBridge } from '../../bridge/shell-bridge.js';
@@ -69,6 +70,7 @@ export function SmsVerificationPanel(props: SmsVerificationPanelProps) {
   let sendLabel = t('auth:phone.send');
   if (state.sendState === 'cooldown' && seconds > 0) sendLabel = t('auth:phone.retryAfterSeconds', { count: seconds });
   else if (isBusy(state)) sendLabel = t('auth:phone.sending');
+  const sendable = isValidPhoneNumber(state.phoneNumber) && canSend(state, now);
 
   return (
     <div className="grid gap-4">
@@ -94,11 +96,12 @@ export function SmsVerificationPanel(props: SmsVerificationPanelProps) {
             onChange={(event) => controller.changeSmsCode(event.target.value)}
             className={fieldInputClass}
           />
+          {/* Unavailable while a code is on its way, yet focusable: the captcha gives focus back to it. */}
           <button
             type="button"
-            disabled={!isValidPhoneNumber(state.phoneNumber) || !canSend(state, now)}
-            onClick={() => controller.pressSend(phoneRef.current?.validate() ?? false)}
-            className="h-9 shrink-0 whitespace-nowrap rounded-md border border-border px-3 text-sm font-medium hover:bg-foreground/5 disabled:cursor-not-allowed disabled:opacity-50"
+            aria-disabled={!sendable || undefined}
+            onClick={sendable ? () => controller.pressSend(phoneRef.current?.validate() ?? false) : undefined}
+            className="h-9 shrink-0 whitespace-nowrap rounded-md border border-field px-3 text-sm font-medium hover:bg-foreground/5 aria-disabled:cursor-not-allowed aria-disabled:opacity-50"
           >
             {sendLabel}
           </button>
@@ -106,6 +109,16 @@ export function SmsVerificationPanel(props: SmsVerificationPanelProps) {
       </div>
       <div ref={containerRef} hidden data-captcha-container="" />
       <FeedbackAlert tone={state.feedback?.tone ?? 'info'} message={state.feedback?.message ?? null} />
+      {/* While the captcha stays open for another try, its overlay covers the form: the error is
+          shown above the overlay too, where it can be read. */}
+      {state.sendState === 'captcha_active' && state.feedback?.tone === 'error'
+        ? createPortal(
+            <div data-testid="captcha-feedback" className="fixed inset-x-0 top-12 z-[2147483647] mx-auto w-[min(26rem,calc(100vw-2rem))] rounded-md bg-background shadow-lg">
+              <FeedbackAlert tone="error" message={state.feedback.message} />
+            </div>,
+            document.body,
+          )
+        : null}
     </div>
   );
 }

@@ -10,6 +10,7 @@ import { PhoneNumberInput, type PhoneNumberInputHandle } from '../phone/phone-nu
 import { messageFor, useServiceClient, type UserInfo } from '../state/index.js';
 import { flowLogger } from './flow-logger.js';
 import { PasswordInput } from './password-input.js';
+import { screenHeadingClass, useScreenFocus } from '../../ui/screen-focus.js';
 import { useSingleSubmission } from './use-single-submission.js';
 
 export interface LoginFormProps {
@@ -25,6 +26,7 @@ export function LoginForm({ onSignedIn, initialPhoneNumber = '', successMessage,
   const client = useServiceClient();
   const analytics = useAnalytics();
   const phoneRef = useRef<PhoneNumberInputHandle>(null);
+  const heading = useScreenFocus<HTMLHeadingElement>('login');
   const [phoneNumber, setPhoneNumber] = useState(initialPhoneNumber);
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
@@ -55,46 +57,46 @@ export function LoginForm({ onSignedIn, initialPhoneNumber = '', successMessage,
   return (
     <form onSubmit={(event) => void submit(event)} className="grid gap-5">
       <header className="grid gap-2">
-        <h1 className="text-xl font-semibold">{t('auth:login.title')}</h1>
+        <h1 ref={heading} tabIndex={-1} className={`text-xl font-semibold ${screenHeadingClass}`}>{t('auth:login.title')}</h1>
         <p className="text-sm text-muted">{t('auth:login.description')}</p>
       </header>
       <PhoneNumberInput
         id="login-phone"
         ref={phoneRef}
         required
-        disabled={submitting}
+        readOnly={submitting}
         value={phoneNumber}
         onChange={setPhoneNumber}
       />
       <div className="grid gap-1.5">
-        <div className="flex items-center justify-between">
-          <label htmlFor="login-password" className={fieldLabelClass}>
-            {t('auth:login.passwordLabel')}
-          </label>
-          {onResetPassword && (
-            <button type="button" onClick={onResetPassword} className={buttonClass('link')}>
-              {t('auth:login.forgotPassword')}
-            </button>
-          )}
-        </div>
+        <label htmlFor="login-password" className={fieldLabelClass}>
+          {t('auth:login.passwordLabel')}
+        </label>
         <PasswordInput
           id="login-password"
           required
           autoComplete="current-password"
           placeholder={t('auth:login.passwordPlaceholder')}
           value={password}
-          disabled={submitting}
+          readOnly={submitting}
           shown={passwordShown}
           onToggleShown={() => setPasswordShown((shown) => !shown)}
           onChange={(event) => setPassword(event.target.value)}
         />
+        {/* After the field, so Tab goes from the phone number straight to the password. */}
+        {onResetPassword && (
+          <button type="button" onClick={onResetPassword} className={`justify-self-end ${buttonClass('link')}`}>
+            {t('auth:login.forgotPassword')}
+          </button>
+        )}
       </div>
       {error ? (
         <FeedbackAlert tone="error" message={error} />
       ) : (
         <FeedbackAlert tone="success" message={successMessage ?? null} />
       )}
-      <button type="submit" disabled={submitting} className={buttonClass('primary')}>
+      {/* Busy but focusable, so a failed attempt leaves the keyboard where it was. */}
+      <button type="submit" aria-disabled={submitting || undefined} className={buttonClass('primary')}>
         {submitting ? t('auth:login.submitting') : t('auth:login.submit')}
       </button>
       {onRegister && (

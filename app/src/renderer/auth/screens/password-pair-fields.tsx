@@ -14,11 +14,12 @@ export interface PasswordPairFieldsProps {
   password: PasswordFieldSpec;
   confirmation: PasswordFieldSpec;
   autoComplete?: string;
-  disabled?: boolean;
+  /** While a submission runs: the fields keep their focus but take no edits. */
+  readOnly?: boolean;
 }
 
 /** A new password and its confirmation, shown or hidden together. */
-export function PasswordPairFields({ password, confirmation, autoComplete = 'new-password', disabled = false }: PasswordPairFieldsProps) {
+export function PasswordPairFields({ password, confirmation, autoComplete = 'new-password', readOnly = false }: PasswordPairFieldsProps) {
   const [shown, setShown] = useState(false);
   const mismatch = confirmation.value !== '' && confirmation.value !== password.value;
   return (
@@ -32,7 +33,7 @@ export function PasswordPairFields({ password, confirmation, autoComplete = 'new
           value={password.value}
           placeholder={password.placeholder}
           autoComplete={autoComplete}
-          disabled={disabled}
+          readOnly={readOnly}
           shown={shown}
           onToggleShown={() => setShown((value) => !value)}
           onChange={(event) => password.onChange(event.target.value)}
@@ -47,7 +48,7 @@ export function PasswordPairFields({ password, confirmation, autoComplete = 'new
           value={confirmation.value}
           placeholder={confirmation.placeholder}
           autoComplete={autoComplete}
-          disabled={disabled}
+          readOnly={readOnly}
           shown={shown}
           aria-invalid={mismatch}
           onChange={(event) => confirmation.onChange(event.target.value)}

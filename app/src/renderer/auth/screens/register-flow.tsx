@@ -101,11 +101,11 @@ export function RegisterFlow({ onAuthenticated, onLogin }: RegisterFlowProps) {
             placeholder={t('auth:register.displayNamePlaceholder')}
             autoComplete="nickname"
             value={displayName}
-            disabled={submitting}
+            readOnly={submitting}
             onChange={(event) => setDisplayName(event.target.value)}
           />
           <PasswordPairFields
-            disabled={submitting}
+            readOnly={submitting}
             password={{
               id: 'register-password',
               label: t('auth:register.passwordLabel'),
@@ -136,7 +136,7 @@ export function RegisterFlow({ onAuthenticated, onLogin }: RegisterFlowProps) {
               {t('auth:common.and')} <LegalLink href={settings?.privacyUrl}>{t('auth:register.privacy')}</LegalLink>
             </label>
           </div>
-          <button type="submit" disabled={submitting || !termsAccepted} className={buttonClass('primary')}>
+          <button type="submit" disabled={!termsAccepted} aria-disabled={submitting || undefined} className={buttonClass('primary')}>
             {submitting ? t('auth:register.submitting') : t('auth:register.submit')}
           </button>
         </form>

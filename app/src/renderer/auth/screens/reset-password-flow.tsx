@@ -75,7 +75,7 @@ export function ResetPasswordFlow({ onReset, onLogin }: ResetPasswordFlowProps) 
       {(step) => (
         <form id="reset-password" onSubmit={(event) => void submit(event, step)} className="grid gap-4">
           <PasswordPairFields
-            disabled={submitting}
+            readOnly={submitting}
             password={{
               id: 'reset-password-new-password',
               label: t('auth:reset.newPasswordLabel'),
@@ -91,7 +91,7 @@ export function ResetPasswordFlow({ onReset, onLogin }: ResetPasswordFlowProps) 
               onChange: setConfirmation,
             }}
           />
-          <button type="submit" disabled={submitting} className={buttonClass('primary')}>
+          <button type="submit" aria-disabled={submitting || undefined} className={buttonClass('primary')}>
             {submitting ? t('auth:reset.submitting') : t('auth:reset.submit')}
           </button>
         </form>

@@ -98,7 +98,7 @@ describe('sign-in gate', () => {
     if (deviceAnswer) bridge.deviceAnswer = deviceAnswer;
     await signIn('13800138000', 'secret');
     expect((await screen.findByRole('alert')).textContent).toContain('Sign-in failed. Please try again later.');
-    expect(screen.getByRole('button', { name: 'Sign in' }).hasAttribute('disabled')).toBe(false);
+    expect(screen.getByRole('button', { name: 'Sign in' }).hasAttribute('aria-disabled')).toBe(false);
   });
 
   it('checks the number without a request', async () => {

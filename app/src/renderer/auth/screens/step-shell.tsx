@@ -2,6 +2,7 @@ import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Message } from '../../i18n/message-descriptor.js';
+import { screenHeadingClass, useScreenFocus } from '../../ui/screen-focus.js';
 import { FeedbackAlert } from '../phone/feedback-alert.js';
 
 export interface StepShellProps {
@@ -21,6 +22,7 @@ export interface StepShellProps {
 /** The frame of one step of a flow: progress, heading, content, one message, footer. */
 export function StepShell({ step, totalSteps, title, description, backLabel, onBack, error, success, info, footer, children }: StepShellProps) {
   const { t } = useTranslation('auth');
+  const heading = useScreenFocus<HTMLHeadingElement>(step);
   const total = Math.max(1, Math.floor(totalSteps));
   const current = Math.min(total, Math.max(1, Math.floor(step)));
   const alert = error
@@ -52,7 +54,9 @@ export function StepShell({ step, totalSteps, title, description, backLabel, onB
         >
           <div className="h-full bg-primary" style={{ width: `${(current / total) * 100}%` }} />
         </div>
-        <h1 className="text-xl font-semibold">{title}</h1>
+        <h1 ref={heading} tabIndex={-1} className={`text-xl font-semibold ${screenHeadingClass}`}>
+          {title}
+        </h1>
         <p className="text-sm text-muted">{description}</p>
       </header>
       {children}

@@ -28,7 +28,7 @@ afterEach(() => {
   localStorage.clear();
 });
 
-function setUp(fetch?: typeof globalThis.fetch) {
+function setUp(fetch?: typeof globalThis.fetch, requestTimeLimitMs?: number) {
   const store = createStore();
   const synced: (string | null)[] = [];
   const { logger, records } = createRecordingLogger('app/renderer');
@@ -38,6 +38,7 @@ function setUp(fetch?: typeof globalThis.fetch) {
     captchaSceneId: '0123456789abcdef0123456789abcdef',
     logger,
     fetch,
+    requestTimeLimitMs,
     bridge: () => ({ syncAccessToken: (token: string | null) => synced.push(token) }) as never,
   });
   return { store, client, synced, records };
@@ -231,5 +232,39 @@ describe('stored sign-in', () => {
     await expect(unreachable.client.logout()).rejects.toThrow();
     expect(unreachable.store.get(UserInfoAtom)).toBeNull();
     expect(localStorage.getItem(refreshTokenStorageKey)).toBeNull();
+  });
+});
+
+describe('time limits', () => {
+  const limitMs = 150;
+  const sample = () => new File([new Uint8Array(10)], 'sample.zip', { type: 'application/zip' });
+  const calls: Array<[string, string, (client: ServiceClient) => Promise<unknown>]> = [
+    ['a public request', '/auth/login', (client) => client.loginWithPhone({ phoneNumber: '13800138000', password: 'pw', device })],
+    ['an authorized request', '/auth/me', (client) => client.getCurrentUser()],
+    ['the update notices', '/update-notice', (client) => client.fetchUpdateNotices('1.0.0')],
+    ['a sign-out', '/auth/logout', (client) => client.logout()],
+  ];
+
+  it.each(calls)('gives up %s that is never answered, failing as a request that could not be sent', async (_label, path, call) => {
+    signIn();
+    server.answers.set(path, 'never');
+    const { client } = setUp(undefined, limitMs);
+    await expect(call(client)).rejects.toMatchObject({ name: 'TimeoutError' });
+  });
+
+  it('gives a failure report its own, longer limit than a sign-in gets', async () => {
+    signIn();
+    // A service that answers everything after three default limits, unless the request is given up first.
+    const slow: typeof fetch = (_input, init) =>
+      new Promise((resolve, reject) => {
+        const timer = setTimeout(() => resolve(new Response(JSON.stringify({ id: 'r-1' }), { status: 201 })), limitMs * 3);
+        init?.signal?.addEventListener('abort', () => {
+          clearTimeout(timer);
+          reject(init.signal?.reason);
+        });
+      });
+    const { client } = setUp(slow, limitMs);
+    await expect(client.submitWorkflowFailureReport({ metadata: {}, sample: sample() })).resolves.toEqual({ id: 'r-1' });
+    await expect(client.getCurrentUser()).rejects.toMatchObject({ name: 'TimeoutError' });
   });
 });

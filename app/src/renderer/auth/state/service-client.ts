@@ -1,6 +1,7 @@
 import type { DeviceIdentity } from '../../../common/device-identity.js';
 import type { Logger } from '../../../common/log/index.js';
 import type { ShellBridge } from '../../../common/shell-bridge.js';
+import { reportUploadTimeLimitMs, serviceRequestTimeLimitMs, withTimeLimit } from '../../../common/request-time-limits.js';
 import { pageLogger } from '../../logging/page-logger.js';
 import type { PageStore } from '../../store/jotai.js';
 import { decodeError, decodeJson, unauthorizedMessage } from './service-error.js';
@@ -23,6 +24,8 @@ export interface ServiceClientOptions {
   serviceUrl: string | undefined;
   captchaSceneId: string;
   fetch?: typeof fetch;
+  /** How long one request may take; a failure report's upload gets more by its sample's size. */
+  requestTimeLimitMs?: number;
   bridge?: () => ShellBridge | undefined;
   /** The root the client's loggers are children of. */
   logger?: Logger;
@@ -48,14 +51,17 @@ function tokenPairOf(data: unknown): TokenPair {
 /** Every call the page makes to the Tavrel service. */
 export class ServiceClient {
   readonly tokens: TokenStore;
-  private readonly fetch: typeof fetch;
+  /** Every request goes out with a time limit, the default one unless given. */
+  private readonly fetch: (input: string, init?: RequestInit, limitMs?: number) => Promise<Response>;
   private readonly apiLogger: Logger;
   private readonly errorLogger: Logger;
   private pendingRefresh: Promise<string> | undefined;
 
   constructor(private readonly options: ServiceClientOptions) {
     this.tokens = new TokenStore(options.store, options.bridge);
-    this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    const send = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    const defaultLimitMs = options.requestTimeLimitMs ?? serviceRequestTimeLimitMs;
+    this.fetch = (input, init, limitMs = defaultLimitMs) => send(input, withTimeLimit(init, limitMs));
     const root = options.logger ?? pageLogger;
     this.apiLogger = root.child('auth/api');
     this.errorLogger = root.child('auth/error');
@@ -83,16 +89,16 @@ export class ServiceClient {
   }
 
   /** Sends with the stored access token; after a 401 once more with a refreshed one. */
-  async authorizedRequest(input: string | URL, init: RequestInit = {}): Promise<Response> {
+  async authorizedRequest(input: string | URL, init: RequestInit = {}, limitMs?: number): Promise<Response> {
     const pair = this.tokens.readTokens();
     if (!pair) {
       this.tokens.clearSignIn();
       throw new Error(unauthorizedMessage);
     }
     const url = this.resolve(input);
-    const first = await this.sendWithToken(url, init, pair.accessToken);
+    const first = await this.sendWithToken(url, init, pair.accessToken, limitMs);
     if (first.status !== 401) return first;
-    return this.sendWithToken(url, init, await this.accessTokenAfter401(pair));
+    return this.sendWithToken(url, init, await this.accessTokenAfter401(pair), limitMs);
   }
 
   authorizedJsonRequest(path: string, method: string, body?: unknown): Promise<Response> {
@@ -192,7 +198,11 @@ export class ServiceClient {
     const form = new FormData();
     form.append('metadata', JSON.stringify(report.metadata));
     form.append('sample', report.sample, report.sample.name);
-    const response = await this.authorizedRequest('workflow-failure-reports', { method: 'POST', body: form });
+    const response = await this.authorizedRequest(
+      'workflow-failure-reports',
+      { method: 'POST', body: form },
+      reportUploadTimeLimitMs(report.sample.size),
+    );
     return this.decodeJson(await this.logged('submitWorkflowFailureReport', response));
   }
 
@@ -217,10 +227,10 @@ export class ServiceClient {
     return user;
   }
 
-  private sendWithToken(url: string, init: RequestInit, accessToken: string): Promise<Response> {
+  private sendWithToken(url: string, init: RequestInit, accessToken: string, limitMs?: number): Promise<Response> {
     const headers = new Headers(init.headers);
     headers.set('Authorization', bearer(accessToken));
-    return this.fetch(url, { ...init, headers });
+    return this.fetch(url, { ...init, headers }, limitMs);
   }
 
   /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cellDisplayStatus, type CellFacts } from './display-status.js';
+import { contrastRatio, readableTextColour, toHsl } from '../../ui/readable-colour.js';
 import { progressCounter, toolbarControls, toolbarStatus, type RuntimeFacts } from './progress-rules.js';
 import { waitingEntryIndex, type WaitingEntryInput } from './waiting-entry.js';
 
@@ -74,7 +75,14 @@ describe('the waiting entry', () => {
   });
 });
 
-const idle: CellFacts = { status: 'idle', hasError: false, ancestorStopped: false, isWaitingEntry: false, afterWaitingEntry: false };
+const idle: CellFacts = {
+  status: 'idle',
+  hasError: false,
+  ancestorStopped: false,
+  stopped: false,
+  isWaitingEntry: false,
+  afterWaitingEntry: false,
+};
 
 describe('a cell display status', () => {
   it.each<[string, Partial<CellFacts>, Parameters<typeof cellDisplayStatus>[1], Parameters<typeof cellDisplayStatus>[2], string]>([
@@ -85,6 +93,8 @@ describe('a cell display status', () => {
     ['plain while queued', { status: 'queued' }, 'usable', 'running', 'plain'],
     ['skipped after the waiting entry though never marked', { afterWaitingEntry: true }, 'usable', 'completed', 'skipped'],
     ['skipped when stopped by an ancestor', { ancestorStopped: true, isWaitingEntry: true }, 'usable', 'completed', 'skipped'],
+    ['skipped when the user stopped it', { stopped: true }, 'usable', 'interrupted', 'skipped'],
+    ['running again after the user stopped it', { stopped: true, status: 'running' }, 'usable', 'running', 'running'],
     ['waiting', { isWaitingEntry: true }, 'usable', 'completed', 'waiting'],
     ['finished once the run completed', {}, 'usable', 'completed', 'finished'],
     ['plain after an interrupt', {}, 'usable', 'interrupted', 'plain'],
@@ -118,15 +128,19 @@ describe('the progress counter', () => {
 });
 
 describe('the toolbar', () => {
-  it.each<[Parameters<typeof toolbarStatus>[0], boolean, Parameters<typeof toolbarStatus>[2], string]>([
-    [{ condition: 'connecting', phase: 'starting' }, true, 'running', 'toolbar.status.restoring'],
-    [{ condition: 'connecting', phase: 'ready' }, false, 'idle', 'toolbar.status.connecting'],
-    [{ condition: 'unavailable', phase: 'stopped' }, true, 'running', 'toolbar.status.unavailable'],
-    [usable, true, 'running', 'toolbar.status.waiting'],
-    [usable, false, 'interrupting', 'toolbar.status.interrupting'],
-    [usable, false, 'interrupted', 'toolbar.status.interrupted'],
-  ])('says %j, waiting %s, %s as %s', (runtime, waiting, global, key) => {
-    expect(toolbarStatus(runtime, waiting, global).key).toBe(key);
+  it.each<[Parameters<typeof toolbarStatus>[0], boolean, Parameters<typeof toolbarStatus>[2], boolean, string]>([
+    [{ condition: 'connecting', phase: 'starting' }, true, 'running', false, 'toolbar.status.restoring'],
+    [{ condition: 'connecting', phase: 'ready' }, false, 'idle', false, 'toolbar.status.connecting'],
+    [{ condition: 'unavailable', phase: 'stopped' }, true, 'running', true, 'toolbar.status.unavailable'],
+    [usable, true, 'running', false, 'toolbar.status.waiting'],
+    [usable, false, 'interrupting', false, 'toolbar.status.interrupting'],
+    [usable, false, 'interrupted', false, 'toolbar.status.interrupted'],
+    [usable, false, 'completed', false, 'toolbar.status.completed'],
+    [usable, false, 'completed', true, 'toolbar.status.failed'],
+    [usable, true, 'completed', true, 'toolbar.status.failed'],
+    [usable, false, 'running', true, 'toolbar.status.running'],
+  ])('says %j, waiting %s, %s, a cell failed %s, as %s', (runtime, waiting, global, failed, key) => {
+    expect(toolbarStatus(runtime, waiting, global, failed).key).toBe(key);
   });
 
   it.each<[Parameters<typeof toolbarControls>, ReturnType<typeof toolbarControls>]>([
@@ -136,7 +150,31 @@ describe('the toolbar', () => {
     [['usable', 'interrupted', false, false], { stop: false, rerun: true, reset: true, textButton: 'resetToInitial' }],
     [['unavailable', 'running', true, false], { stop: false, rerun: false, reset: false, textButton: 'recover' }],
     [['connecting', 'idle', false, true], { stop: false, rerun: false, reset: false, textButton: 'recover' }],
+    [['usable', 'running', true, false, true], { stop: true, rerun: false, reset: false, textButton: 'resetToInitial' }],
   ])('offers for %j: %j', (args, expected) => {
     expect(toolbarControls(...args)).toEqual(expected);
+  });
+});
+
+const toolbarColours = [
+  toolbarStatus({ condition: 'connecting', phase: 'ready' }, false, 'idle', false),
+  toolbarStatus({ condition: 'unavailable', phase: 'stopped' }, false, 'idle', false),
+  toolbarStatus(usable, true, 'running', false),
+  toolbarStatus(usable, false, 'completed', true),
+  ...(['idle', 'running', 'completed', 'interrupting', 'interrupted'] as const).map((global) => toolbarStatus(usable, false, global, false)),
+].map((status) => [status.key, status.color] as const);
+
+describe('the toolbar status in its colour', () => {
+  it.each(toolbarColours)('%s (%s) reads on white in a shade of the same hue', (_key, colour) => {
+    const shade = readableTextColour(colour);
+    expect(contrastRatio(shade, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+    const [hue, saturation, lightness] = toHsl(colour);
+    const [shadeHue, shadeSaturation, shadeLightness] = toHsl(shade);
+    // Rounding to whole channels moves hue and saturation a little, never the colour family.
+    expect(Math.abs(shadeHue - hue)).toBeLessThan(3);
+    expect(Math.abs(shadeSaturation - saturation)).toBeLessThan(0.05);
+    expect(shadeLightness).toBeLessThanOrEqual(lightness);
+    // Only a colour that fell short is changed.
+    if (shade !== colour.toUpperCase()) expect(contrastRatio(colour, '#FFFFFF')).toBeLessThan(4.5);
   });
 });

@@ -7,6 +7,7 @@ import {
   globalStatusAtom,
   hasErrorOutputAtom,
   outputsAtom,
+  stoppedCellIdsAtom,
   workflowVariablesAtom,
   workflowWaitingTargetAtom,
 } from '../../states/index.js';
@@ -70,6 +71,7 @@ export const cellDisplayStatusesAtom = named(
     const condition = get(runtimeConditionAtom);
     const global = get(globalStatusAtom);
     const stopped = get(ancestorStoppedCellIdsAtom);
+    const userStopped = get(stoppedCellIdsAtom);
     const waitingIndex = get(waitingEntryIndexAtom);
     return get(cellsAtom).map((cell, index) =>
       cellDisplayStatus(
@@ -77,6 +79,7 @@ export const cellDisplayStatusesAtom = named(
           status: get(cell.statusAtom),
           hasError: get(hasErrorOutputAtom(cell.id)),
           ancestorStopped: stopped.has(cell.id),
+          stopped: userStopped.has(cell.id),
           isWaitingEntry: index === waitingIndex,
           afterWaitingEntry: waitingIndex >= 0 && index > waitingIndex,
         },

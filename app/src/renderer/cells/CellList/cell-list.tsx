@@ -26,9 +26,10 @@ export function CellList() {
   }, []);
   return (
     <div data-testid="cell-list" className="flex h-full min-w-0 flex-col">
-      <div className="flex min-h-11 shrink-0 items-center gap-3 border-b border-border px-4 py-1.5">
+      {/* Dots and counter first; the toolbar moves to a row of its own when they need the width. */}
+      <div className="flex min-h-11 shrink-0 flex-wrap items-center gap-x-3 gap-y-1 border-b border-border px-4 py-1.5">
         <ProgressBreadcrumb scrollToCell={scrollToCell} />
-        <div className="ml-auto">
+        <div className="ml-auto min-w-0">
           <CellToolbar />
         </div>
       </div>

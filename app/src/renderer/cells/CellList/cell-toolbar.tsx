@@ -1,6 +1,6 @@
 import * as Tooltip from '@radix-ui/react-tooltip';
 import { LoaderCircle, Play, RotateCcw, RotateCw, Square } from 'lucide-react';
-import { useRef, useState, type ReactNode } from 'react';
+import { forwardRef, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAnalytics } from '../../analytics/analytics-state.js';
 import {
@@ -13,10 +13,11 @@ import { uiElementKernelHandler } from '../../exec/marimo/ui-element-kernel-port
 import { selectedWorkflowAtom } from '../../home/workflowState/index.js';
 import { pageLogger } from '../../logging/page-logger.js';
 import { getUIElementRegistry } from '../../marimo-ui/registry/ui-element-registry.js';
-import { globalStatusAtom, isInterruptibleAtom } from '../../states/index.js';
+import { globalStatusAtom, isInterruptibleAtom, runStalledAtom } from '../../states/index.js';
 import { useAtomValue, useSetAtom } from '../../store/jotai.js';
 import { Button } from '../../ui/button.js';
-import { runtimeFactsAtom, waitingEntryIdAtom } from './cell-list-state.js';
+import { readableTextColour } from '../../ui/readable-colour.js';
+import { cellDisplayStatusesAtom, runtimeFactsAtom, waitingEntryIdAtom } from './cell-list-state.js';
 import { toolbarControls, toolbarStatus } from './progress-rules.js';
 
 const logger = pageLogger.child('cells/toolbar');
@@ -28,7 +29,8 @@ function WithTooltip({ tip, children }: { tip: string; children: ReactNode }) {
     <Tooltip.Root>
       <Tooltip.Trigger asChild>{children}</Tooltip.Trigger>
       <Tooltip.Portal>
-        <Tooltip.Content sideOffset={6} className="z-50 rounded bg-foreground px-2 py-1 text-xs text-background shadow">
+        {/* Below the button: above it, the toolbar's tips would cover the title bar's window buttons. */}
+        <Tooltip.Content side="bottom" sideOffset={6} className="z-50 rounded bg-foreground px-2 py-1 text-xs text-background shadow">
           {tip}
         </Tooltip.Content>
       </Tooltip.Portal>
@@ -36,24 +38,33 @@ function WithTooltip({ tip, children }: { tip: string; children: ReactNode }) {
   );
 }
 
-function IconButton({ tip, enabled, onClick, children }: { tip: string; enabled: boolean; onClick: () => void; children: ReactNode }) {
+interface IconButtonProps {
+  tip: string;
+  enabled: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}
+
+/**
+ * Unavailable controls stay focusable (`aria-disabled`): pressing Stop or Re-run makes the button
+ * unavailable at once, and a truly disabled button would drop the keyboard focus on the page.
+ */
+const IconButton = forwardRef<HTMLButtonElement, IconButtonProps>(function IconButton({ tip, enabled, onClick, children }, ref) {
   return (
     <WithTooltip tip={tip}>
-      {/* A disabled button ignores the pointer; the wrapper keeps its tooltip reachable. */}
-      <span className="inline-flex">
-        <button
-          type="button"
-          aria-label={tip}
-          disabled={!enabled}
-          onClick={onClick}
-          className="inline-flex size-7 items-center justify-center rounded-md text-foreground hover:bg-foreground/10 disabled:pointer-events-none disabled:opacity-35"
-        >
-          {children}
-        </button>
-      </span>
+      <button
+        ref={ref}
+        type="button"
+        aria-label={tip}
+        aria-disabled={!enabled || undefined}
+        onClick={enabled ? onClick : undefined}
+        className="inline-flex size-7 items-center justify-center rounded-md text-foreground hover:bg-foreground/10 aria-disabled:cursor-default aria-disabled:opacity-35 aria-disabled:hover:bg-transparent"
+      >
+        {children}
+      </button>
     </WithTooltip>
   );
-}
+});
 
 /** Run status in words and the controls that stop, re-run, reset and recover the workflow. */
 export function CellToolbar() {
@@ -70,9 +81,23 @@ export function CellToolbar() {
   const recover = useSetAtom(resetWorkflowToInitialStateAtom);
   const [recovering, setRecovering] = useState(false);
   const recoveryUnderWay = useRef(false);
+  const stopButton = useRef<HTMLButtonElement>(null);
+  const resetToInitialButton = useRef<HTMLButtonElement>(null);
 
-  const status = toolbarStatus(runtime, waiting, global);
-  const controls = toolbarControls(runtime.condition, global, interruptible, recovering);
+  const someCellFailed = useAtomValue(cellDisplayStatusesAtom).includes('failed');
+  const stalled = useAtomValue(runStalledAtom);
+  const status = toolbarStatus(runtime, waiting, global, someCellFailed);
+  const controls = toolbarControls(runtime.condition, global, interruptible, recovering, stalled);
+  // Focus is handed on as the text button comes and goes: after a stop to the way back to the initial
+  // state, and once that way (or a recovery) is done and the button gone, to Stop for the new run.
+  const shownTextButton = useRef(controls.textButton);
+  useEffect(() => {
+    const previous = shownTextButton.current;
+    shownTextButton.current = controls.textButton;
+    const focusLost = document.activeElement === null || document.activeElement === document.body;
+    if (controls.textButton === 'resetToInitial' && document.activeElement === stopButton.current) resetToInitialButton.current?.focus();
+    else if (previous !== null && controls.textButton === null && focusLost) stopButton.current?.focus();
+  }, [controls.textButton]);
   const failed = (body: string) => (error: unknown) => logger.warnOnException(body, error);
 
   const stop = () => {
@@ -105,11 +130,16 @@ export function CellToolbar() {
   };
 
   return (
-    <div data-testid="cell-toolbar" className="flex shrink-0 items-center gap-1">
-      <span data-testid="toolbar-status" className="mr-1 text-xs font-medium whitespace-nowrap" style={{ color: status.color }}>
+    <div data-testid="cell-toolbar" className="flex flex-wrap items-center gap-1">
+      <span
+        data-testid="toolbar-status"
+        role="status"
+        className="mr-1 text-xs font-medium whitespace-nowrap"
+        style={{ color: readableTextColour(status.color) }}
+      >
         {t(status.key)}
       </span>
-      <IconButton tip={t('toolbar.interrupt')} enabled={controls.stop} onClick={stop}>
+      <IconButton ref={stopButton} tip={t('toolbar.interrupt')} enabled={controls.stop} onClick={stop}>
         <Square className="size-4" aria-hidden />
       </IconButton>
       <IconButton tip={t('toolbar.rerun')} enabled={controls.rerun} onClick={rerun}>
@@ -121,7 +151,7 @@ export function CellToolbar() {
       {controls.textButton === 'recover' && (
         <WithTooltip tip={t('toolbar.recoverRuntime')}>
           <span className="inline-flex">
-            <Button variant="danger" size="sm" disabled={recovering} onClick={() => void startRecovery()}>
+            <Button variant="danger" size="sm" aria-disabled={recovering || undefined} onClick={() => void startRecovery()}>
               {recovering ? <LoaderCircle className="size-3.5 animate-spin" aria-hidden /> : <RotateCw className="size-3.5" aria-hidden />}
               {t(recovering ? 'toolbar.status.restoring' : 'toolbar.recoverRuntime')}
             </Button>
@@ -131,7 +161,7 @@ export function CellToolbar() {
       {controls.textButton === 'resetToInitial' && (
         <WithTooltip tip={t('toolbar.resetToInitial')}>
           <span className="inline-flex">
-            <Button variant="neutral" size="sm" onClick={reset}>
+            <Button ref={resetToInitialButton} variant="neutral" size="sm" onClick={stalled ? () => void startRecovery() : reset}>
               {t('toolbar.resetToInitial')}
             </Button>
           </span>

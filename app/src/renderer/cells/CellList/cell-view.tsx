@@ -1,9 +1,22 @@
 import { useMemo } from 'react';
 import { OutputView } from '../../outputs/output-view.js';
 import { outputVariant } from '../../outputs/output-variant.js';
-import { cellOutputSlots, outputsAtom, type Cell, type OutputSlot } from '../../states/index.js';
+import { CirclePause } from 'lucide-react';
+import { useTranslation } from 'react-i18next';
+import { cellOutputSlots, outputsAtom, stoppedCellIdsAtom, type Cell, type OutputSlot } from '../../states/index.js';
 import { useAtomValue } from '../../store/jotai.js';
 import { displayStatusColors, type CellDisplayStatus } from './display-status.js';
+
+/** What a cell that the user's stop ended shows: a plain statement, not an error. */
+function StoppedNote() {
+  const { t } = useTranslation();
+  return (
+    <p data-cell-stopped="" className="m-0 mt-1.5 flex items-center gap-1.5 text-sm text-foreground/80">
+      <CirclePause className="size-4 shrink-0 text-muted" aria-hidden />
+      {t('cell:output.stopped')}
+    </p>
+  );
+}
 
 function SlotView({ cellId, slot }: { cellId: string; slot: OutputSlot }) {
   const output = useAtomValue(slot.outputAtom);
@@ -21,6 +34,7 @@ export interface CellViewProps {
 export function CellView({ cell, number, title, status }: CellViewProps) {
   const slots = useAtomValue(outputsAtom);
   const own = useMemo(() => cellOutputSlots(slots, cell.id), [slots, cell.id]);
+  const stopped = useAtomValue(stoppedCellIdsAtom).has(cell.id);
   const waiting = status === 'waiting';
   return (
     <section
@@ -42,6 +56,7 @@ export function CellView({ cell, number, title, status }: CellViewProps) {
             {title}
           </span>
         </header>
+        {stopped && <StoppedNote />}
         {own.length > 0 && (
           <div className="mt-1.5 flex min-w-0 flex-col gap-2">
             {own.map((slot) => (

@@ -16,6 +16,8 @@ export interface CellFacts {
   status: CellStatus;
   hasError: boolean;
   ancestorStopped: boolean;
+  /** Ended by the user's stop. */
+  stopped: boolean;
   isWaitingEntry: boolean;
   afterWaitingEntry: boolean;
 }
@@ -26,7 +28,7 @@ export function cellDisplayStatus(cell: CellFacts, runtime: RuntimeCondition, gl
   if (runtime === 'unavailable') return 'plain';
   if (cell.status === 'running') return 'running';
   if (cell.status === 'queued') return 'plain';
-  if (cell.ancestorStopped || cell.afterWaitingEntry) return 'skipped';
+  if (cell.ancestorStopped || cell.stopped || cell.afterWaitingEntry) return 'skipped';
   if (cell.isWaitingEntry) return 'waiting';
   return global === 'completed' ? 'finished' : 'plain';
 }

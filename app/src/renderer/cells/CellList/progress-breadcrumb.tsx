@@ -56,8 +56,8 @@ export function ProgressBreadcrumb({ scrollToCell }: { scrollToCell: (cellId: st
   const counterText = counter ? t(counter.key, counter.values) : '';
   const target = counter?.targetIndex !== undefined ? cells[counter.targetIndex] : undefined;
   return (
-    <nav data-testid="progress-breadcrumb" className="flex min-w-0 flex-1 items-center gap-3">
-      <ol className="m-0 flex shrink-0 list-none items-center p-0">
+    <nav data-testid="progress-breadcrumb" className="flex min-w-0 grow flex-wrap items-center gap-x-3 gap-y-1">
+      <ol className="m-0 flex min-w-0 list-none flex-wrap items-center gap-y-1 p-0">
         {cells.map((cell, index) => (
           <Fragment key={cell.id}>
             {index > 0 && <li aria-hidden className="h-px w-2.5 bg-border" />}
@@ -73,21 +73,20 @@ export function ProgressBreadcrumb({ scrollToCell }: { scrollToCell: (cellId: st
           </Fragment>
         ))}
       </ol>
-      {counter && tone && (
-        <span
-          data-testid="progress-counter"
-          title={counterText}
-          className={`line-clamp-2 min-w-0 text-xs leading-snug ${tone.className}`}
-          style={tone.color ? { color: tone.color } : undefined}>
-          {target ? (
-            <button type="button" className="text-left hover:underline" onClick={() => scrollToCell(target.id)}>
-              {counterText}
-            </button>
-          ) : (
-            counterText
-          )}
-        </span>
-      )}
+      {/* Always present, so a reader hears each new counter; too narrow beside the dots, it takes a row of its own. */}
+      <span role="status" className={`min-w-0 grow text-xs leading-snug break-words ${counter ? 'basis-32' : 'basis-0'}`}>
+        {counter && tone && (
+          <span data-testid="progress-counter" title={counterText} className={tone.className} style={tone.color ? { color: tone.color } : undefined}>
+            {target ? (
+              <button type="button" className={"rounded-sm text-left hover:underline"} onClick={() => scrollToCell(target.id)}>
+                {counterText}
+              </button>
+            ) : (
+              counterText
+            )}
+          </span>
+        )}
+      </span>
     </nav>
   );
 }

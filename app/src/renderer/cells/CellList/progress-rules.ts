@@ -50,12 +50,22 @@ const globalStatusTexts: Record<GlobalStatus, ToolbarStatus> = {
   interrupted: { key: 'toolbar.status.interrupted', color: '#8A6F3D' },
 };
 
-export function toolbarStatus(runtime: RuntimeFacts, hasWaitingEntry: boolean, global: GlobalStatus): ToolbarStatus {
+/** A run that ended with a failed cell is not a completed one. */
+const failedRunStatus: ToolbarStatus = { key: 'toolbar.status.failed', color: '#B9637A' };
+
+export function toolbarStatus(
+  runtime: RuntimeFacts,
+  hasWaitingEntry: boolean,
+  global: GlobalStatus,
+  someCellFailed: boolean,
+): ToolbarStatus {
   if (runtime.condition === 'connecting') {
     const key = runtime.phase === 'starting' ? 'toolbar.status.restoring' : 'toolbar.status.connecting';
     return { key, color: '#B99256' };
   }
   if (runtime.condition === 'unavailable') return { key: 'toolbar.status.unavailable', color: '#B9637A' };
+  // As the counter does, a failed step outweighs the input the run also waits for.
+  if (global === 'completed' && someCellFailed) return failedRunStatus;
   if (hasWaitingEntry) return { key: 'toolbar.status.waiting', color: '#5B8FBF' };
   return globalStatusTexts[global];
 }
@@ -73,10 +83,16 @@ export function toolbarControls(
   global: GlobalStatus,
   interruptible: boolean,
   recovering: boolean,
+  stalled = false,
 ): ToolbarControls {
   const usable = condition === 'usable';
+  // After a stop that did not take effect the kernel may run on: the way back stays offered.
   const textButton =
-    condition === 'unavailable' || recovering ? 'recover' : usable && global === 'interrupted' ? 'resetToInitial' : null;
+    condition === 'unavailable' || recovering
+      ? 'recover'
+      : usable && (global === 'interrupted' || stalled)
+        ? 'resetToInitial'
+        : null;
   return {
     stop: usable && interruptible,
     rerun: usable && (global === 'idle' || global === 'completed' || global === 'interrupted'),

@@ -7,6 +7,10 @@ import {
   errorMimetypes,
   globalStatusAtomImpl,
   markCellAncestorStoppedAtom,
+  markCellStopped,
+  outputsAtom,
+  stoppedCellIdsAtom,
+  unmarkStopped,
   startRunningAtom,
   type Cell,
   type CellOutput,
@@ -14,6 +18,7 @@ import {
 import type { KernelHubScope } from './kernel-hub-services.js';
 import { analyticsEvents } from './kernel-hub-services.js';
 import type { KernelCellOutput, KernelMessageOf } from './kernel-messages.js';
+import { awaitsTraceback, tracebackText, withTracebackText } from './error-tracebacks.js';
 
 type CellOpData = KernelMessageOf<'cell-op'>['data'];
 
@@ -38,13 +43,24 @@ function holdsAncestorStop(output: KernelCellOutput): boolean {
   return entriesOf(output)?.some(isAncestorStopEntry) ?? false;
 }
 
-/** The interrupt gives every pending cell such an entry: one stop, not a failure per cell. */
-function isInterruptionOnly(output: KernelCellOutput): boolean {
+const isEntry = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+
+/**
+ * An error that only says the user's stop ended the cell: an `interruption` entry, or an
+ * exception raised because a cell it reads was stopped (stock marimo reports a pending cell
+ * reading an interrupted one that way).
+ */
+function isStopOnly(output: KernelCellOutput, stopped: ReadonlySet<string>): boolean {
   const entries = entriesOf(output);
   return (
     entries !== null &&
     entries.length > 0 &&
-    entries.every((entry) => typeof entry === 'object' && entry !== null && (entry as { type?: unknown }).type === 'interruption')
+    entries.every(
+      (entry) =>
+        isEntry(entry) &&
+        (entry.type === 'interruption' ||
+          (entry.type === 'exception' && typeof entry.raising_cell === 'string' && stopped.has(entry.raising_cell))),
+    )
   );
 }
 
@@ -63,11 +79,9 @@ function collect(data: CellOpData): Collected[] {
   return pieces.map((output) => ({ output, console: true }));
 }
 
-function isKept({ output, console }: Collected): boolean {
+function isKept({ output }: Collected): boolean {
   if (output.data === undefined || output.data === null || output.data === '') return false;
-  if (holdsAncestorStop(output)) return false;
-  // The kernel writes a failing cell's traceback to stderr besides its error output: one error.
-  return !(console && output.mimetype === tracebackMimetype);
+  return !holdsAncestorStop(output);
 }
 
 function applyStatus(scope: KernelHubScope, cell: Cell, data: CellOpData, status: string): void {
@@ -82,6 +96,9 @@ function applyStatus(scope: KernelHubScope, cell: Cell, data: CellOpData, status
         scope.timers.runStartedAt = scope.timers.now();
       }
       set(cell.statusAtom, status);
+      reportWaitingError(scope, cell);
+      scope.tracebacks.forget(cell.id);
+      unmarkStopped(get, set, cell.id);
       if (status === 'running' && Array.isArray(data.console) && data.console.length === 0) {
         clearCellConsoleOutputs(get, set, cell.id);
       }
@@ -90,13 +107,14 @@ function applyStatus(scope: KernelHubScope, cell: Cell, data: CellOpData, status
     case 'idle':
     case 'disabled-transitively':
       set(cell.statusAtom, 'idle');
+      reportWaitingError(scope, cell);
       return;
     default:
       scope.log.ws.warn(`unknown cell status=${status}`);
   }
 }
 
-function reportError(scope: KernelHubScope, cell: Cell, output: KernelCellOutput): void {
+function reportError(scope: KernelHubScope, cell: Cell, output: CellOutput): void {
   const workflow = scope.selectedWorkflow(scope.get);
   if (workflow) {
     const title = scope.get(cell.codeInfoAtom)?.title;
@@ -109,6 +127,50 @@ function reportError(scope: KernelHubScope, cell: Cell, output: KernelCellOutput
   }
   scope.log.exception.error(`marimo exception: output.data=${JSON.stringify(output.data)}`);
   scope.triggerLogUpload();
+}
+
+/** Reports the cell's error that waited for its traceback, with or without one. */
+function reportWaitingError(scope: KernelHubScope, cell: Cell): void {
+  const channel = scope.tracebacks.takeReport(cell.id);
+  if (channel === undefined) return;
+  const output = outputOn(scope, cell.id, channel);
+  if (output) reportError(scope, cell, output);
+}
+
+function outputOn(scope: KernelHubScope, cellId: string, channel: string): CellOutput | null {
+  const slot = scope.get(outputsAtom).find((candidate) => candidate.cellId === cellId && candidate.channel === channel);
+  return slot ? scope.get(slot.outputAtom) : null;
+}
+
+/** Reports of every cell whose error still waits for a traceback: the run is over. */
+export function reportWaitingErrors(scope: KernelHubScope): void {
+  const cells = scope.get(cellIndexAtom);
+  for (const id of scope.tracebacks.waitingReports()) {
+    const cell = cells.get(id);
+    if (cell) reportWaitingError(scope, cell);
+    else scope.tracebacks.takeReport(id);
+  }
+}
+
+/** The traceback the kernel wrote to stderr joins the cell's error; it is not an error of its own. */
+function joinTraceback(scope: KernelHubScope, cell: Cell, html: string): void {
+  const text = tracebackText(typeof html === 'string' ? html : '');
+  const channel = scope.tracebacks.takeReport(cell.id);
+  const waiting = channel === undefined ? null : outputOn(scope, cell.id, channel);
+  if (!waiting) {
+    scope.tracebacks.holdTraceback(cell.id, text);
+    return;
+  }
+  const joined = withTracebackText(waiting, text);
+  addOrReplaceOutput(scope.get, scope.set, cell.id, joined);
+  reportError(scope, cell, joined);
+}
+
+function storeError(scope: KernelHubScope, cell: Cell, raw: CellOutput): void {
+  const output = withTracebackText(raw, scope.tracebacks.takeTraceback(cell.id));
+  addOrReplaceOutput(scope.get, scope.set, cell.id, output);
+  if (awaitsTraceback(output)) scope.tracebacks.holdReport(cell.id, output.channel);
+  else reportError(scope, cell, output);
 }
 
 /** A cell's status or outputs, as one `cell-op` reports them. */
@@ -124,13 +186,25 @@ export function handleCellOp(scope: KernelHubScope, data: CellOpData): void {
     applyStatus(scope, cell, data, status);
     return;
   }
+  const { get, set } = scope;
   const collected = collect(data);
+  // An error that comes with an empty console says the console belongs to no current run.
+  if (data.output && errorMimetypes.has(data.output.mimetype) && Array.isArray(data.console) && data.console.length === 0) {
+    clearCellConsoleOutputs(get, set, cell.id);
+  }
+  const stopped = get(stoppedCellIdsAtom);
+  if (collected.some(({ output }) => isStopOnly(output, stopped))) {
+    markCellStopped(get, set, cell.id);
+    return;
+  }
   const stop = collected.find(({ output }) => holdsAncestorStop(output));
-  if (stop) scope.set(markCellAncestorStoppedAtom, cell.id, raisingCellOf(stop.output));
+  if (stop) set(markCellAncestorStoppedAtom, cell.id, raisingCellOf(stop.output));
   for (const item of collected) {
     if (!isKept(item)) continue;
     const output = item.output as CellOutput;
-    (item.console ? appendConsoleOutput : addOrReplaceOutput)(scope.get, scope.set, cell.id, output);
-    if (errorMimetypes.has(output.mimetype) && !isInterruptionOnly(item.output)) reportError(scope, cell, item.output);
+    if (item.console && output.mimetype === tracebackMimetype) joinTraceback(scope, cell, output.data as string);
+    else if (item.console) appendConsoleOutput(get, set, cell.id, output);
+    else if (errorMimetypes.has(output.mimetype)) storeError(scope, cell, output);
+    else addOrReplaceOutput(get, set, cell.id, output);
   }
 }

@@ -50,12 +50,24 @@ describe('run all cells', () => {
     expect(h.store.get(globalStatusAtomImpl)).toBe(status);
   });
 
-  it('stays running when the kernel refuses the run, and clears the skip marks', async () => {
+  it('settles a run the kernel refuses, says so and logs a warning, and clears the skip marks', async () => {
     h.store.set(markCellAncestorStoppedAtom, 'b', 'a');
     h.kernel.answers.runAllCells = false;
     await h.store.set(h.control.runAllCellsAtom);
-    expect(h.store.get(globalStatusAtomImpl)).toBe('running');
+    expect(h.store.get(globalStatusAtomImpl)).toBe('interrupted');
     expect(h.store.get(ancestorStoppedCellIdsAtom).size).toBe(0);
+    expect(h.notices.map((notice) => notice.title)).toEqual([{ key: 'cell:execution.runRefused.title' }]);
+    expect(h.bodies('exec/control')).toEqual(['kernel refused the run request']);
+  });
+
+  it.each([
+    [true, [], []],
+    [false, [{ key: 'cell:execution.valueRefused.title' }], ['kernel refused ui element values']],
+  ])('a value answer accepted=%s gives notices %j and warnings %j', async (accepted, notices, warnings) => {
+    h.kernel.answers.setUIElementValue = accepted;
+    await h.store.set(h.control.setUIElementValueAtom, [['el-1', 5]]);
+    expect(h.notices.map((notice) => notice.title)).toEqual(notices);
+    expect(h.bodies('exec/control')).toEqual(warnings);
   });
 });
 

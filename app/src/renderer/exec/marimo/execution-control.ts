@@ -5,6 +5,7 @@ import {
   clearAncestorStoppedAtom,
   globalStatusAtomImpl,
   setGlobalStatusAtom,
+  settleInterruptedExecutionStateAtom,
   startInterruptingAtom,
   startRunningAtom,
 } from '../../states/index.js';
@@ -24,12 +25,26 @@ export interface ExecutionControlServices {
   notify(set: Setter, notice: ToastRequest): void;
   /** Settles a run that the kernel did not stop, with the notice that offers a reset. */
   settleStalledRun(get: Getter, set: Setter): void;
+  /** Logger of the source `exec/control`, for requests the kernel refused. */
+  readonly log: Logger;
 }
 
 export const interruptFailedNotice: ToastRequest = {
   variant: 'danger',
   title: { key: 'cell:execution.interruptFailed.title' },
   description: { key: 'cell:execution.interruptFailed.description' },
+};
+
+export const runRefusedNotice: ToastRequest = {
+  variant: 'danger',
+  title: { key: 'cell:execution.runRefused.title' },
+  description: { key: 'cell:execution.runRefused.description' },
+};
+
+export const valueRefusedNotice: ToastRequest = {
+  variant: 'danger',
+  title: { key: 'cell:execution.valueRefused.title' },
+  description: { key: 'cell:execution.valueRefused.description' },
 };
 
 export function requireClient(get: Getter): MarimoApi {
@@ -81,8 +96,11 @@ export function createExecutionControl(services: ExecutionControlServices) {
           cell_count: cells.length,
         });
       }
-      // The kernel's reports settle the status, whatever this answer says.
-      await client.runAllCells();
+      // An accepted run is settled by the kernel's reports; a refused one never starts.
+      if (await client.runAllCells()) return;
+      services.log.warn('kernel refused the run request');
+      set(settleInterruptedExecutionStateAtom);
+      services.notify(set, runRefusedNotice);
     }),
   );
 
@@ -103,8 +121,10 @@ export function createExecutionControl(services: ExecutionControlServices) {
 
   const setUIElementValueAtom = named(
     'setUIElementValueAtom',
-    atom(null, async (get, _set, values: readonly UIElementValue[]) => {
-      await requireClient(get).setUIElementValue(values);
+    atom(null, async (get, set, values: readonly UIElementValue[]) => {
+      if (await requireClient(get).setUIElementValue(values)) return;
+      services.log.warn('kernel refused ui element values', { object_ids: values.map(([id]) => id).join(',') });
+      services.notify(set, valueRefusedNotice);
     }),
   );
 

@@ -2,6 +2,7 @@ import type { Logger } from '../../../common/log/index.js';
 import type { AnalyticsClient } from '../../analytics/analytics-client.js';
 import type { Getter, Setter } from '../../store/jotai.js';
 import type { OriginStatusReporter } from '../../origin/origin-status-report.js';
+import type { TracebackJoin } from './error-tracebacks.js';
 import type { ExecutionTimers } from './execution-timers.js';
 import type { UIElementKernelHandler } from './ui-element-kernel-port.js';
 
@@ -48,6 +49,7 @@ export interface KernelHubServices {
 export interface KernelHubScope extends KernelHubServices {
   get: Getter;
   set: Setter;
+  readonly tracebacks: TracebackJoin;
 }
 
 export const analyticsEvents = {

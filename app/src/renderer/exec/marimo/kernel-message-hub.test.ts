@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import {
   ancestorStopSourcesAtom,
@@ -8,6 +9,7 @@ import {
   workflowWaitingTargetAtom,
   setWorkflowWaitingTargetAtom,
   markCellAncestorStoppedAtom,
+  stoppedCellIdsAtom,
   type GlobalStatus,
 } from '../../states/index.js';
 import { originStatusAtom } from '../../origin/state.js';
@@ -92,27 +94,86 @@ describe('cell reports', () => {
     expect(h.analytics.events).toEqual([]);
   });
 
-  it('counts a failing cell once: its error is reported, its stderr traceback is not stored', () => {
+  const traceback = (html: string) => ({ channel: 'stderr', mimetype: 'application/vnd.marimo+traceback', data: html });
+  const highlighted =
+    '<span class="codehilite"><div class="highlight"><pre><span class="gt">Traceback</span> (most recent call last):\n  File &quot;cell&quot;\n<span class="ne">ValueError</span>: bad &lt;x&gt;\n</pre></div></span>';
+  const tracebackText = 'Traceback (most recent call last):\n  File "cell"\nValueError: bad <x>';
+  const raised = (fields: Record<string, unknown> = {}) =>
+    errorOutput([{ type: 'exception', exception_type: 'ValueError', msg: 'bad', raising_cell: null, ...fields }]);
+
+  // The kernel sends the stderr traceback before the error, after it, or only inside it.
+  it.each<[string, (h: ExecutionHarness) => void]>([
+    ['after the error, before the cell ends', (h) => {
+      h.receive('cell-op', cellOp('a', { output: raised() }));
+      expect(h.analytics.events).toEqual([]);
+      h.receive('cell-op', cellOp('a', { console: traceback(highlighted) }));
+      h.receive('cell-op', cellOp('a', { status: 'idle' }));
+    }],
+    ['before the error', (h) => {
+      h.receive('cell-op', cellOp('a', { console: traceback(highlighted) }));
+      h.receive('cell-op', cellOp('a', { output: raised() }));
+    }],
+    ['inside the error as HTML', (h) => h.receive('cell-op', cellOp('a', { output: raised({ traceback: highlighted }) }))],
+  ])('counts a failing cell once, its traceback %s joined to its error as text', (_name, send) => {
     const h = executionHarness(['a'], { a: 'Load data' });
-    h.receive('cell-op', cellOp('a', { console: { channel: 'stderr', mimetype: 'application/vnd.marimo+traceback', data: '<pre>tb</pre>' } }));
-    const failure = errorOutput([{ type: 'exception', exception_type: 'ValueError', msg: 'bad', raising_cell: null }]);
-    h.receive('cell-op', cellOp('a', { output: failure }));
-    expect(slots(h)).toEqual([['a', 'marimo-error', failure.data]]);
+    send(h);
+    const joined = [{ type: 'exception', exception_type: 'ValueError', msg: 'bad', raising_cell: null, traceback: tracebackText }];
+    expect(slots(h)).toEqual([['a', 'marimo-error', joined]]);
     expect(h.analytics.events).toEqual([
       {
         event: 'workflow_cell_error',
         properties: { workflow_key: 'wf', cell_id: 'a', cell_title: 'Load data', error_type: 'application/vnd.marimo+error' },
       },
     ]);
-    expect(h.bodies('exec/ws/marimoException')).toEqual([`marimo exception: output.data=${JSON.stringify(failure.data)}`]);
+    expect(h.bodies('exec/ws/marimoException')).toEqual([`marimo exception: output.data=${JSON.stringify(joined)}`]);
     expect(h.uploads).toHaveLength(1);
   });
 
-  it('keeps the interruption entries of an interrupt without an error event or upload', () => {
+  it.each([
+    ['its status ends the cell', cellOp('a', { status: 'idle' })],
+    ['the run ends', {}],
+  ])('reports an error that no traceback follows once %s', (_name, end) => {
+    const h = executionHarness(['a']);
+    h.receive('cell-op', cellOp('a', { output: raised() }));
+    if ('cell_id' in end) h.receive('cell-op', end);
+    else h.receive('completed-run');
+    h.receive('cell-op', cellOp('a', { status: 'idle' }));
+    expect(h.bodies('exec/ws/marimoException')).toEqual([`marimo exception: output.data=${JSON.stringify(raised().data)}`]);
+    expect(h.analytics.events).toHaveLength(1);
+  });
+
+  it('shows a stopped cell as stopped: its result goes, its current console stays, nothing is reported', () => {
     const h = executionHarness();
-    for (const id of ['a', 'b', 'c']) h.receive('cell-op', cellOp(id, { output: errorOutput([{ type: 'interruption' }]) }));
-    expect(slots(h).map(([id]) => id)).toEqual(['a', 'b', 'c']);
+    h.receive('cell-op', cellOp('a', { output: { channel: 'output', mimetype: 'text/html', data: '<b>old</b>' } }));
+    h.receive('cell-op', cellOp('a', { console: stdout('step 1\n') }));
+    h.receive('cell-op', cellOp('b', { console: stdout('last run\n') }));
+    h.receive('cell-op', cellOp('a', { output: errorOutput([{ type: 'interruption' }]) }));
+    h.receive('cell-op', cellOp('b', { output: errorOutput([{ type: 'interruption' }]), console: [] }));
+    // Stock marimo: the pending cell that reads the stopped one raises for want of its names.
+    h.receive('cell-op', cellOp('c', { output: raised({ exception_type: 'NameError', msg: 'Name `x` is not defined.', raising_cell: 'a' }) }));
+    expect(slots(h)).toEqual([['a', 'stdout', 'step 1\n']]);
+    expect([...h.store.get(stoppedCellIdsAtom)]).toEqual(['a', 'b', 'c']);
     expect([h.analytics.events, h.uploads, h.bodies('marimoException')]).toEqual([[], [], []]);
+    h.receive('cell-op', cellOp('a', { status: 'queued' }));
+    expect([...h.store.get(stoppedCellIdsAtom)]).toEqual(['b', 'c']);
+  });
+
+  it.each([
+    ['raised by a cell that was not stopped', 'b', true],
+    ['raised by the cell itself', null, true],
+  ])('keeps an exception %s as an error', (_name, raisingCell, reported) => {
+    const h = executionHarness();
+    h.receive('cell-op', cellOp('a', { output: errorOutput([{ type: 'interruption' }]) }));
+    h.receive('cell-op', cellOp('c', { output: raised({ raising_cell: raisingCell, traceback: 'tb' }) }));
+    expect(h.store.get(stoppedCellIdsAtom).has('c')).toBe(false);
+    expect(h.analytics.events.length > 0).toBe(reported);
+  });
+
+  it('clears the console of a cell whose error comes with an empty console', () => {
+    const h = executionHarness();
+    h.receive('cell-op', cellOp('a', { console: stdout('stale\n') }));
+    h.receive('cell-op', cellOp('a', { output: raised({ traceback: 'tb' }), console: [] }));
+    expect(slots(h).map(([, channel]) => channel)).toEqual(['marimo-error']);
   });
 
   it('ignores reports of unknown cells', () => {

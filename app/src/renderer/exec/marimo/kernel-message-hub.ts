@@ -1,6 +1,7 @@
 import { clearCellOutputs, setWorkflowVariablesAtom } from '../../states/index.js';
 import type { Getter, Setter } from '../../store/jotai.js';
-import { handleCellOp } from './cell-reports.js';
+import { handleCellOp, reportWaitingErrors } from './cell-reports.js';
+import { TracebackJoin } from './error-tracebacks.js';
 import { handleElementMessage } from './internal-messages.js';
 import type { KernelHubScope, KernelHubServices } from './kernel-hub-services.js';
 import { parseKernelFrame, type KernelMessage } from './kernel-messages.js';
@@ -18,7 +19,7 @@ export class KernelMessageHub {
   private readonly scope: KernelHubScope;
 
   constructor(private readonly services: KernelHubServices) {
-    this.scope = { ...services, get: () => undefined as never, set: () => undefined as never };
+    this.scope = { ...services, get: () => undefined as never, set: () => undefined as never, tracebacks: new TracebackJoin() };
   }
 
   /** Handles one text frame of `client`; a frame that is not JSON throws. */
@@ -62,10 +63,12 @@ export class KernelMessageHub {
         handleInterrupted(scope);
         return;
       case 'completed-run':
+        reportWaitingErrors(scope);
         handleCompletedRun(scope);
         return;
       case 'remove-ui-elements':
         scope.log.ws.trace(`removing UI elements cell_id=${message.data.cell_id}`);
+        reportWaitingErrors(scope);
         clearCellOutputs(get, set, message.data.cell_id);
         scope.uiElements()?.onRemoveElements(message.data.cell_id);
         return;

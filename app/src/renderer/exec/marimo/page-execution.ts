@@ -30,6 +30,7 @@ const control = createExecutionControl({
   selectedWorkflow: selectedWorkflowInfo,
   notify,
   settleStalledRun: stalled,
+  log: pageLogger.child('exec/control'),
 });
 
 export const { runAllCellsAtom, clearAllMarimoAtom, setUIElementValueAtom, interruptExecutionAtom, interruptWorkflowAtom } =

@@ -1,5 +1,5 @@
 import type { Logger } from '../../../common/log/index.js';
-import { settleInterruptedExecutionStateAtom } from '../../states/index.js';
+import { runStalledAtom, settleInterruptedExecutionStateAtom } from '../../states/index.js';
 import type { Setter, WritableAtom } from '../../store/jotai.js';
 import type { ToastRequest } from '../../ui/toast-queue.js';
 import { ResetNoticeAction } from './reset-notice-action.js';
@@ -25,6 +25,7 @@ export function settleStalledRun(
   logger: Logger,
 ): void {
   set(settleInterruptedExecutionStateAtom);
+  set(runStalledAtom, true);
   notify(
     set,
     stalledRunNotice(() => {

@@ -15,6 +15,8 @@ export interface UIElementKernelHandler {
   onRemoveElements(cellId: string): void;
   /** The workflow goes back to its initial state: every value becomes null, the kernel is not told. */
   clearAllValues(): void;
+  /** The account's work ends: every value is cleared and forgotten, the kernel is not told. */
+  forgetAllValues(): void;
 }
 
 let current: UIElementKernelHandler | null = null;

@@ -25,9 +25,13 @@ describe('the gallery categories', () => {
     expect(groups[2]!.workflows.map((w) => w.key)).toEqual(['z-late', 'z-early']);
   });
 
-  it('refuses a category whose name is blank', () => {
-    expect(() => groupWorkflowsByCategory([workflow('w1', { key: 'c', name: '  ', sortOrder: 0 })])).toThrow(
-      'workflow.category.name 不能为空: w1',
+  it('leaves out a workflow whose category name is blank, and shows the rest', () => {
+    const skipped: string[] = [];
+    const groups = groupWorkflowsByCategory(
+      [workflow('w1', { key: 'c', name: '  ', sortOrder: 0 }), workflow('w2', { key: 'd', name: '拟合', sortOrder: 1 })],
+      (left) => skipped.push(left.key),
     );
+    expect(groups.map((g) => [g.key, g.workflows.map((w) => w.key)])).toEqual([['d', ['w2']]]);
+    expect(skipped).toEqual(['w1']);
   });
 });

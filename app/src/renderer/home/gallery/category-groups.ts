@@ -13,11 +13,19 @@ const nameCollator = new Intl.Collator('zh-Hans-CN');
 
 /**
  * The gallery's categories: each made from its first workflow, in `sortOrder` and then by name in
- * Chinese collation; workflows keep catalog order.
+ * Chinese collation; workflows keep catalog order. A workflow whose category has a blank name
+ * has nowhere to be shown: it is left out and handed to `skipped`, the rest still shows.
  */
-export function groupWorkflowsByCategory(workflows: readonly WorkflowSummary[]): CategoryGroup[] {
+export function groupWorkflowsByCategory(
+  workflows: readonly WorkflowSummary[],
+  skipped: (workflow: WorkflowSummary) => void = () => undefined,
+): CategoryGroup[] {
   const groups = new Map<string, CategoryGroup>();
   for (const workflow of workflows) {
+    if (workflow.category.name.trim() === '') {
+      skipped(workflow);
+      continue;
+    }
     const existing = groups.get(workflow.category.key);
     if (existing) {
       existing.workflows.push(workflow);
@@ -25,7 +33,6 @@ export function groupWorkflowsByCategory(workflows: readonly WorkflowSummary[]):
     }
     const { key, name, description, image, sortOrder } = workflow.category;
     const trimmed = name.trim();
-    if (trimmed === '') throw new Error(`workflow.category.name 不能为空: ${workflow.key}`);
     groups.set(key, {
       key,
       name: trimmed,

@@ -16,6 +16,13 @@ const loadFailedNotice = {
   description: { key: 'home:gallery.tryAgain' },
 } as const;
 
+/** The kernel still holds the previous workflow: opening another would mix the two. */
+const clearFailedNotice = {
+  variant: 'danger',
+  title: { key: 'home:gallery.clearFailedTitle' },
+  description: { key: 'home:gallery.clearFailedDescription' },
+} as const;
+
 /** Opens a workflow from its gallery card: fetch its definition, clear the kernel, apply, select. */
 export const openWorkflowAtom = named(
   'openWorkflowAtom',
@@ -50,6 +57,7 @@ export const openWorkflowAtom = named(
       await set(clearAllMarimoAtom);
     } catch (error) {
       galleryLogger.warnOnException('failed to clear marimo state', error);
+      set(addToastAtom, clearFailedNotice);
       return;
     }
     try {

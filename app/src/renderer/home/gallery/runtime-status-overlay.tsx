@@ -39,6 +39,7 @@ function RestartButton() {
   const { t } = useTranslation('home');
   const [restarting, setRestarting] = useState(false);
   const restart = async () => {
+    if (restarting) return;
     setRestarting(true);
     try {
       await restartRuntimeAndWait();
@@ -49,7 +50,7 @@ function RestartButton() {
     }
   };
   return (
-    <Button variant="neutral" className="mt-4" disabled={restarting} onClick={() => void restart()}>
+    <Button variant="neutral" className="mt-4" aria-disabled={restarting || undefined} onClick={() => void restart()}>
       {restarting ? <LoaderCircle className="size-4 animate-spin" aria-hidden /> : <RotateCw className="size-4" aria-hidden />}
       {t('gallery.runtime.restart')}
     </Button>

@@ -1,8 +1,10 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { ArrowLeft } from 'lucide-react';
+import { useEffect, useMemo, useRef, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAnalytics } from '../../analytics/analytics-state.js';
 import { useServiceClient } from '../../auth/state/index.js';
 import { useAtom, useAtomValue } from '../../store/jotai.js';
+import { screenHeadingClass, useScreenFocus } from '../../ui/screen-focus.js';
 import { selectedWorkflowCategoryAtom, workflowsStateAtom } from '../workflowState/index.js';
 import { groupWorkflowsByCategory, type CategoryGroup } from './category-groups.js';
 import { FeedbackPanel } from './feedback-panel.js';
@@ -28,15 +30,16 @@ function CategoryOverview({ groups, onOpen }: { groups: readonly CategoryGroup[]
   );
 }
 
-function CategoryPage({ group, onBack }: { group: CategoryGroup | undefined; onBack: () => void }) {
+function CategoryPage({ group, onBack, heading }: { group: CategoryGroup | undefined; onBack: () => void; heading: Ref<HTMLHeadingElement> }) {
   const { t } = useTranslation('home');
   return (
     <div className="flex flex-col gap-4">
       <div className="flex items-center gap-3">
-        <button type="button" onClick={onBack} className="rounded px-1.5 py-0.5 text-sm text-primary hover:bg-primary/10">
+        <button type="button" onClick={onBack} className="flex items-center gap-1 rounded px-1.5 py-0.5 text-sm text-primary hover:bg-primary/10">
+          <ArrowLeft aria-hidden className="size-3.5" />
           {t('gallery.category.back')}
         </button>
-        <h2 className="m-0 text-lg font-semibold">
+        <h2 ref={heading} tabIndex={-1} className={`m-0 min-w-0 text-lg font-semibold break-words ${screenHeadingClass}`}>
           {group ? t('gallery.category.title', { category: group.name }) : t('gallery.category.rootTitle')}
         </h2>
       </div>
@@ -49,14 +52,10 @@ function CategoryPage({ group, onBack }: { group: CategoryGroup | undefined; onB
   );
 }
 
-function groupsOrNone(workflows: Parameters<typeof groupWorkflowsByCategory>[0]): CategoryGroup[] {
-  try {
-    return groupWorkflowsByCategory(workflows);
-  } catch (error) {
-    // A catalog with a blank category name shows no categories rather than a broken screen.
-    galleryLogger.errorOnException('failed to group workflows', error);
-    return [];
-  }
+function galleryGroups(workflows: Parameters<typeof groupWorkflowsByCategory>[0]): CategoryGroup[] {
+  return groupWorkflowsByCategory(workflows, (workflow) =>
+    galleryLogger.warn(`workflow skipped: its category has a blank name key=${workflow.key} category=${workflow.category.key}`),
+  );
 }
 
 /** The workflow gallery: categories, then the workflows of the chosen one. */
@@ -66,10 +65,13 @@ export function WorkflowGallery() {
   const service = useServiceClient();
   const state = useAtomValue(workflowsStateAtom);
   const [categoryKey, setCategoryKey] = useAtom(selectedWorkflowCategoryAtom);
-  const groups = useMemo(() => groupsOrNone(state.workflows), [state.workflows]);
+  const groups = useMemo(() => galleryGroups(state.workflows), [state.workflows]);
   const group = groups.find((candidate) => candidate.key === categoryKey);
   const shownOnce = useRef(false);
   const blocked = useAtomValue(galleryBlockedAtom);
+  // The overview's heading, or the open category's; a blocked gallery cannot hold focus, so it
+  // moves there again once the overlay is gone.
+  const heading = useScreenFocus<HTMLHeadingElement>(`${categoryKey ?? ''}:${blocked}`);
 
   useEffect(() => {
     service.refreshCurrentUser().catch((error: unknown) => {
@@ -99,13 +101,19 @@ export function WorkflowGallery() {
   else if (state.workflows.length === 0 && state.error === null) body = <p className="text-sm text-muted">{t('gallery.noWorkflows')}</p>;
   else if (state.workflows.length === 0) body = null;
   else if (categoryKey === null) body = <CategoryOverview groups={groups} onOpen={openCategory} />;
-  else body = <CategoryPage group={group} onBack={() => setCategoryKey(null)} />;
+  else body = <CategoryPage group={group} onBack={() => setCategoryKey(null)} heading={heading} />;
 
   return (
     <div data-testid="workflow-gallery" className="relative h-full min-h-0">
       <div className="h-full overflow-y-auto px-8 py-6" inert={blocked || undefined}>
         <div className="mx-auto flex max-w-6xl flex-col gap-5">
-          <h1 className="m-0 text-xl font-semibold">{t('gallery.category.pageTitle')}</h1>
+          <h1
+            ref={categoryKey === null ? heading : undefined}
+            tabIndex={-1}
+            className={`m-0 text-xl font-semibold ${screenHeadingClass}`}
+          >
+            {t('gallery.category.pageTitle')}
+          </h1>
           {!state.isLoading && state.error !== null && (
             <p role="alert" className="m-0 text-sm text-error">
               {t('gallery.category.error')}

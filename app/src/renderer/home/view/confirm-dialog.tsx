@@ -1,4 +1,5 @@
 import * as Dialog from '@radix-ui/react-dialog';
+import { useLayoutEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Button } from '../../ui/button.js';
 
@@ -12,12 +13,24 @@ export interface ConfirmDialogProps {
 /** Asks before a running workflow is interrupted by leaving or switching it. */
 export function InterruptConfirmDialog({ open, onCancel, onContinue }: ConfirmDialogProps) {
   const { t } = useTranslation('home');
+  // Opened from code, not from a trigger: what had focus when it opened gets it back on close.
+  const opener = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (open) opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  }, [open]);
+  const returnFocus = (event: Event) => {
+    event.preventDefault();
+    // A Continue that left the screen has already put focus on the new one.
+    if (opener.current?.isConnected) opener.current.focus();
+    opener.current = null;
+  };
   return (
     <Dialog.Root open={open} onOpenChange={(next) => !next && onCancel()}>
       <Dialog.Portal>
         <Dialog.Overlay className="fixed inset-0 z-40 bg-black/40" />
         <Dialog.Content
           data-testid="interrupt-confirm-dialog"
+          onCloseAutoFocus={returnFocus}
           className="fixed top-1/2 left-1/2 z-40 grid w-[min(26rem,calc(100vw-2rem))] -translate-x-1/2 -translate-y-1/2 gap-4 rounded-lg border border-border bg-background p-5 shadow-xl"
         >
           <div className="grid gap-1.5">

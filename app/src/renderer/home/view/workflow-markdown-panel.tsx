@@ -8,6 +8,7 @@ import { useReferenceNavigation } from '../../outputs/markdown/reference-navigat
 import { globalStatusAtom } from '../../states/index.js';
 import { useAtomValue, useStore } from '../../store/jotai.js';
 import { Button } from '../../ui/button.js';
+import { screenHeadingClass, useScreenFocus } from '../../ui/screen-focus.js';
 import type { WorkflowSummary } from '../../workflows/index.js';
 import { selectedWorkflowAtom, selectedWorkflowCategoryAtom } from '../workflowState/index.js';
 import { InterruptConfirmDialog } from './confirm-dialog.js';
@@ -19,6 +20,7 @@ export function WorkflowMarkdownPanel({ workflow }: { workflow: WorkflowSummary 
   const store = useStore();
   const navigation = useReferenceNavigation();
   const [confirming, setConfirming] = useState(false);
+  const heading = useScreenFocus<HTMLHeadingElement>(workflow.key);
   const documentation = workflow.markdownDescription?.trim() || workflow.description?.trim() || '';
 
   // The kernel is not cleared here: the next workflow that is opened clears it.
@@ -47,16 +49,17 @@ export function WorkflowMarkdownPanel({ workflow }: { workflow: WorkflowSummary 
 
   return (
     <aside data-testid="workflow-markdown-panel" className="flex h-full min-w-0 flex-col bg-chrome/40">
-      <header className="flex min-h-11 shrink-0 items-center gap-2 border-b border-border px-3 py-1.5">
+      <header className="flex min-h-11 shrink-0 flex-wrap items-center gap-x-2 gap-y-1 border-b border-border px-3 py-1.5">
         <Button variant="ghost" size="sm" disabled={navigation.isSwitching} onClick={back}>
           <ArrowLeft className="size-3.5" aria-hidden />
           {t('markdown.back')}
         </Button>
-        <h1 className="m-0 min-w-0 truncate text-sm font-semibold" title={workflow.name}>
+        {/* Wraps rather than cutting the name short when the panel is narrow or the page zoomed. */}
+        <h1 ref={heading} tabIndex={-1} className={`m-0 min-w-0 text-sm font-semibold break-words ${screenHeadingClass}`}>
           {workflow.name}
         </h1>
       </header>
-      <div className="min-h-0 flex-1 overflow-y-auto px-4 py-3 text-sm">
+      <div className="@container min-h-0 flex-1 overflow-y-auto px-4 py-3 text-sm">
         {documentation === '' ? (
           <p className="m-0 text-muted italic">{t('markdown.noDescription')}</p>
         ) : (

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserInfoAtom } from '../../auth/state/token-store.js';
+import { TokenStore, UserInfoAtom } from '../../auth/state/token-store.js';
 import { localeStateAtom } from '../../i18n/locale.js';
 import { createStore, type PageStore } from '../../store/jotai.js';
 import { FakeWorkflowService } from '../../test-support/fake-workflow-service.js';
 import { catalogEntry } from '../../test-support/workflow-resources.js';
 import type { WorkflowCatalogEntry } from '../../workflows/index.js';
+import type { Deferred } from '../../../common/test-support/deferred.js';
 import { refreshWorkflowsAtom, syncWorkflowsAtom } from './catalog-operations.js';
 import { workflowServiceAtom } from './workflow-service.js';
 import { initialWorkflowsState, workflowsStateAtom } from './workflows-state.js';
@@ -35,6 +36,7 @@ function signIn(): string {
 const state = () => store.get(workflowsStateAtom);
 const names = () => state().workflows.map((workflow) => workflow.name);
 const catalog: WorkflowCatalogEntry[] = [catalogEntry('fit'), catalogEntry('mean')];
+type CatalogAnswer = Deferred<WorkflowCatalogEntry[]>;
 
 describe('syncWorkflowsAtom', () => {
   it('loads the catalog once per user and localises it', async () => {
@@ -51,14 +53,21 @@ describe('syncWorkflowsAtom', () => {
     expect(service.catalogRequests).toHaveLength(1);
   });
 
-  it('drops an answer that arrives after sign-out', async () => {
+  // Signing out only clears the sign-in: the home unmounts and nothing calls the catalog again.
+  it.each([
+    ['an answer', (request: CatalogAnswer) => request.resolve(catalog)],
+    ['a failure', (request: CatalogAnswer) => request.reject(new Error('offline'))],
+  ])('drops %s that arrives after sign-out', async (_name, answer) => {
     signIn();
     const sync = store.set(syncWorkflowsAtom);
-    store.set(UserInfoAtom, null);
-    await store.set(syncWorkflowsAtom);
-    service.catalogRequests[0]?.resolve(catalog);
+    new TokenStore(store, () => undefined).clearSignIn();
+    const request = service.catalogRequests[0];
+    if (!request) throw new Error('no catalog request');
+    answer(request);
     await sync;
-    expect(state()).toEqual(initialWorkflowsState);
+    expect(state()).toMatchObject({ catalogResources: null, hasFetched: false, error: null });
+    expect(names()).toEqual([]);
+    expect(warnings).toEqual([]);
   });
 
   it('drops the answer for a user who is no longer signed in when another one signs in', async () => {

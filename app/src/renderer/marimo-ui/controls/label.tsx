@@ -19,8 +19,10 @@ export function Label({ label, children, align = 'left', fullWidth = false, id }
   if (!label) {
     return <div className={placement === 'top' ? (fullWidth ? 'w-full' : 'block') : 'inline-flex'}>{children}</div>;
   }
+  // Above its control a long label wraps; beside it, it stays on one line and the control moves
+  // below it when the row is too narrow (a slim panel, a zoomed page).
   const text = (
-    <label htmlFor={id} className="shrink-0 text-sm whitespace-nowrap text-foreground">
+    <label htmlFor={id} className={`text-sm text-foreground ${placement === 'top' ? 'break-words' : 'shrink-0 whitespace-nowrap'}`}>
       <LabelText text={label} />
     </label>
   );
@@ -33,7 +35,7 @@ export function Label({ label, children, align = 'left', fullWidth = false, id }
     );
   }
   return (
-    <div className={`${width} items-center gap-2`}>
+    <div className={`${width} flex-wrap items-center gap-2`}>
       {placement === 'left' ? text : null}
       {children}
       {placement === 'right' ? text : null}

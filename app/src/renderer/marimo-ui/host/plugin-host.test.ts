@@ -62,7 +62,7 @@ function field(host: Element | null): HTMLInputElement {
 }
 
 describe('the plugin element', () => {
-  it('keeps its value when moved within one synchronous step, and starts over when re-inserted later', async () => {
+  it('keeps its value when moved within one synchronous step, and mounts anew with the held value when re-inserted later', async () => {
     const page = await mount(wrapped('t-1', textElement('start')));
     const text = page.querySelector('marimo-text')!;
     act(() => {
@@ -79,7 +79,7 @@ describe('the plugin element', () => {
       await Promise.resolve();
     });
     await act(async () => page.appendChild(wrapper));
-    expect(field(text).value).toBe('start');
+    expect(field(text).value).toBe('typed');
   });
 
   it('draws the new label when data-label changes, keeping its value; other attributes do not redraw', async () => {

@@ -5,6 +5,8 @@
 export function copyPageStyles(document: Document, root: ShadowRoot): void {
   const texts: string[] = [];
   for (const sheet of Array.from(document.styleSheets)) {
+    // An output's own rules are scoped to that output; copied here they would reach this element.
+    if (sheet.ownerNode instanceof Element && sheet.ownerNode.closest('[data-output-root]')) continue;
     let rules: CSSRuleList | undefined;
     try {
       rules = sheet.cssRules;

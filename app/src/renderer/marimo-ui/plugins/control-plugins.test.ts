@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { encodeRuntimeToken } from '../../../common/runtime-token.js';
 import { setLocale } from '../../i18n/translation-service.js';
+import { pageStore } from '../../store/page-store.js';
+import { setWorkflowRuntimeResourcesAtom } from '../../workflowRuntime/index.js';
 import { defineElements, elementHtml, mount, recordKernelValues, resetPage, shadowOf, wrapped } from '../test-support/mount-elements.js';
 import { getUIElementRegistry } from '../registry/ui-element-registry.js';
 import { parseNumberText } from './number.js';
@@ -29,13 +32,15 @@ function buttonsOf(root: ParentNode, text?: string): HTMLButtonElement[] {
   return [...root.querySelectorAll('button')].filter((b) => text === undefined || b.textContent?.includes(text));
 }
 
-/** Popover panels render beside their trigger, inside the plugin's shadow root. */
+/** Popover panels are drawn over the page, outside the plugin's shadow root: the one its trigger controls. */
 async function openList(host: Element) {
   const trigger = shadowOf(host).querySelector('button')!;
   await act(async () => {
     fireEvent.click(trigger);
   });
-  return shadowOf(host);
+  const panel = document.getElementById(trigger.getAttribute('aria-controls') ?? '');
+  if (!panel) throw new Error('the trigger opened no panel');
+  return panel;
 }
 
 describe('marimo-button', () => {
@@ -126,6 +131,13 @@ describe('marimo-multiselect', () => {
     expect(shadowOf(page.querySelector('marimo-multiselect')).textContent).toContain('Selected 2');
   });
 
+  it('removes only the option clicked from a value that holds more than the limit', async () => {
+    const page = await mount(multiselect(['A', 'B', 'C'], 2));
+    const root = await openList(page.querySelector('marimo-multiselect')!);
+    click(root.querySelectorAll('[role=option]')[0]);
+    expect(getUIElementRegistry().lookupValue('m-1')).toEqual(['B', 'C']);
+  });
+
   it('has no limit when the attribute is left out', async () => {
     const page = await mount(multiselect(['A', 'B']));
     const root = await openList(page.querySelector('marimo-multiselect')!);
@@ -175,7 +187,40 @@ describe('marimo-number', () => {
     act(() => vi.advanceTimersByTime(500));
     kernel.stop();
     expect(kernel.values.map((v) => v.value)).toEqual([7, 5]);
-    expect(input.value).toBe('5');
+    expect(shadowOf(page.querySelector('marimo-number')).querySelector('input')!.value).toBe('5');
+  });
+});
+
+describe('pending edits after a reset or a clear', () => {
+  const number = () => wrapped('p-1', elementHtml('marimo-number', { 'initial-value': 5, label: null, debounce: true }));
+  const text = (debounce: boolean | number) =>
+    wrapped('p-1', elementHtml('marimo-text', { 'initial-value': '5', placeholder: '', label: null, debounce }));
+  const host = (page: Element) => page.querySelector('marimo-number, marimo-text')!;
+  const input = (page: Element) => shadowOf(host(page)).querySelector('input')!;
+  const reset = (page: Element) => act(() => (page.firstElementChild as unknown as { reset(): void }).reset());
+  const clear = () => act(() => getUIElementRegistry().clearAllUIElements());
+
+  // The edit never reached the kernel: afterwards only the reset's own value does, and the field shows it.
+  it.each<[string, () => string, (page: Element) => void, unknown[], string]>([
+    ['a debounced number, reset', number, reset, [5], '5'],
+    ['a text with a numeric debounce, reset', () => text(300), reset, ['5'], '5'],
+    ['a text that commits on leaving, reset', () => text(true), reset, ['5'], '5'],
+    ['a debounced number, cleared', number, clear, [], ''],
+    ['a text that commits on leaving, cleared', () => text(true), clear, [], ''],
+  ])('%s, commits nothing further', async (_name, html, end, sent, shown) => {
+    vi.useFakeTimers();
+    const page = await mount(html());
+    const kernel = recordKernelValues();
+    input(page).focus();
+    type(input(page), '8');
+    end(page);
+    act(() => {
+      fireEvent.blur(input(page));
+      vi.advanceTimersByTime(1000);
+    });
+    kernel.stop();
+    expect(kernel.values.map((v) => v.value)).toEqual(sent);
+    expect(input(page).value).toBe(shown);
   });
 });
 
@@ -274,5 +319,49 @@ describe('marimo-dict', () => {
     type(inputs[1], '9');
     expect(getUIElementRegistry().lookupValue('d-3')).toEqual({ a: 4, b: 9 });
     expect(getUIElementRegistry().lookupValue('d-1')).toBe(4);
+  });
+});
+
+describe('values across redraws, with options that are runtime tokens', () => {
+  const pa = encodeRuntimeToken('unit.pa', {});
+  const atm = encodeRuntimeToken('unit.atm', {});
+  const resources = { en: { 'unit.pa': 'pascal', 'unit.atm': 'atmosphere' }, 'zh-CN': { 'unit.pa': '帕斯卡', 'unit.atm': '标准大气压' } };
+  const nested = (html: string) => `text/html:${html}`;
+  const unit = wrapped('u-1', elementHtml('marimo-dropdown', {
+    'initial-value': [pa], options: [pa, atm], label: null, 'allow-select-none': false, searchable: false, 'full-width': false,
+  }));
+  const bound = wrapped('u-2', elementHtml('marimo-number', { 'initial-value': 0, label: null }));
+  const json = `<marimo-json-output data-json-data='${JSON.stringify({ unit: nested(unit), lower: nested(bound) }).replaceAll("'", '&#39;')}'></marimo-json-output>`;
+  const dictHtml = wrapped('u-3', elementHtml('marimo-dict', { 'initial-value': { unit: [pa], lower: 0 }, label: null, 'element-ids': { 'u-1': 'unit', 'u-2': 'lower' } }, json));
+  const inner = (page: Element, tag: string) => shadowOf(page.querySelector('marimo-dict')).querySelector(tag)!;
+
+  afterEach(() => pageStore.set(setWorkflowRuntimeResourcesAtom, null));
+
+  it('shows each nested value through two language switches and a remount, and sends the options as written', async () => {
+    pageStore.set(setWorkflowRuntimeResourcesAtom, resources);
+    const page = await mount(dictHtml);
+    expect(shadowOf(inner(page, 'marimo-dropdown')).textContent).toContain('pascal');
+    const kernel = recordKernelValues();
+    const root = await openList(inner(page, 'marimo-dropdown'));
+    click(buttonsOf(root, 'atmosphere')[0]);
+    type(shadowOf(inner(page, 'marimo-number')).querySelector('input'), '3');
+
+    await act(async () => setLocale('zh-CN'));
+    await act(async () => setLocale('en'));
+    const wrapper = page.firstElementChild!;
+    await act(async () => {
+      wrapper.remove();
+      await Promise.resolve();
+    });
+    await act(async () => page.appendChild(wrapper));
+    kernel.stop();
+
+    expect(shadowOf(inner(page, 'marimo-dropdown')).textContent).toContain('atmosphere');
+    expect(shadowOf(inner(page, 'marimo-number')).querySelector('input')!.value).toBe('3');
+    expect(kernel.values.filter((v) => v.objectId !== 'u-3')).toEqual([
+      { objectId: 'u-1', value: [atm] },
+      { objectId: 'u-2', value: 3 },
+    ]);
+    expect(getUIElementRegistry().lookupValue('u-3')).toEqual({ unit: [atm], lower: 3 });
   });
 });

@@ -6,7 +6,8 @@ import { menuItemClass } from '../../ui/menu.js';
 import { PopoverContent, PopoverRoot, PopoverTrigger } from '../../ui/popover.js';
 import { Label } from '../controls/label.js';
 import { definePlugin } from '../host/plugin.js';
-import { selectTriggerClass } from '../controls/select-trigger.js';
+import { selectListClass, selectTriggerClass } from '../controls/select-trigger.js';
+import { useOptionLabel } from '../controls/option-label.js';
 
 const schema = z.object({
   initialValue: z.array(z.string()),
@@ -17,17 +18,19 @@ const schema = z.object({
   fullWidth: z.boolean(),
 });
 
-export function matchingOptions(options: readonly string[], search: string): string[] {
+/** The options whose shown label holds the search text, whatever its case. */
+export function matchingOptions(options: readonly string[], search: string, label: (option: string) => string = (o) => o): string[] {
   const needle = search.toLowerCase();
-  return options.filter((option) => option.toLowerCase().includes(needle));
+  return options.filter((option) => label(option).toLowerCase().includes(needle));
 }
 
 export const dropdownPlugin = definePlugin('marimo-dropdown', schema, ({ data, value, setValue }) => {
   const { t } = useTranslation('status');
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState('');
+  const label = useOptionLabel();
   const selected = Array.isArray(value) && typeof value[0] === 'string' ? value[0] : undefined;
-  const shown = matchingOptions(data.options, search);
+  const shown = matchingOptions(data.options, search, label);
   const choose = (next: string[]) => {
     setValue(next);
     setOpen(false);
@@ -36,12 +39,12 @@ export const dropdownPlugin = definePlugin('marimo-dropdown', schema, ({ data, v
     <Label label={data.label} fullWidth={data.fullWidth}>
       <PopoverRoot open={open} onOpenChange={setOpen}>
         <PopoverTrigger className={selectTriggerClass(data.fullWidth)}>
-          <span className={selected === undefined ? 'truncate text-muted' : 'truncate'}>
-            {selected ?? t('status:controls.select')}
+          <span className={selected === undefined ? 'truncate text-muted' : 'truncate'} title={selected === undefined ? undefined : label(selected)}>
+            {selected === undefined ? t('status:controls.select') : label(selected)}
           </span>
           <ChevronDown aria-hidden className={`size-4 shrink-0 transition-transform ${open ? 'rotate-180' : ''}`} />
         </PopoverTrigger>
-        <PopoverContent role="listbox" className="max-h-64 w-(--radix-popover-trigger-width) min-w-48 overflow-y-auto">
+        <PopoverContent role="listbox" className={selectListClass}>
           {data.searchable ? (
             <div className="relative mb-1 flex items-center border-b border-border pb-1">
               <Search aria-hidden className="absolute left-2 size-3.5 text-muted" />
@@ -74,7 +77,7 @@ export const dropdownPlugin = definePlugin('marimo-dropdown', schema, ({ data, v
               className={`${menuItemClass} w-full hover:bg-foreground/10 ${option === selected ? 'bg-primary/10 text-primary' : ''}`}
               onClick={() => choose([option])}
             >
-              <span className="flex-1 truncate text-left">{option}</span>
+              <span className="flex-1 truncate text-left">{label(option)}</span>
               {option === selected ? <Check aria-hidden className="size-3.5" /> : null}
             </button>
           ))}

@@ -65,6 +65,8 @@ describe('dravix-matplotlib-figure', () => {
       clicked.push([this.href, this.download]);
     });
     expect(root.querySelector('img')?.getAttribute('alt')).toBe('Matplotlib Figure');
+    // The same resizable view as image outputs, with its handle.
+    expect(root.querySelector('[data-image-box] img + button')?.getAttribute('aria-label')).toBeTruthy();
     await act(async () => {
       fireEvent.contextMenu(root.querySelector('img')!);
     });

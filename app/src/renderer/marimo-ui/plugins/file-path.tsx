@@ -4,6 +4,9 @@ import { useTranslation } from 'react-i18next';
 import { z } from 'zod';
 import { getShellBridge } from '../../bridge/shell-bridge.js';
 import { pageLogger } from '../../logging/page-logger.js';
+import { useSetAtom } from '../../store/jotai.js';
+import { pickFailureNotice } from '../../ui/pick-failure-notice.js';
+import { addToastAtom } from '../../ui/toast-queue.js';
 import { Button } from '../../ui/button.js';
 import { Label } from '../controls/label.js';
 import { definePlugin } from '../host/plugin.js';
@@ -27,12 +30,20 @@ async function openPath(path: string): Promise<void> {
 /** One file or folder path on the user's machine, chosen with the shell's open dialog. */
 export const filePathPlugin = definePlugin('dravix-filepath', schema, ({ data, value, setValue }) => {
   const { t } = useTranslation('status');
+  const addToast = useSetAtom(addToastAtom);
   const [shown, setShown] = useState(typeof value === 'string' ? value : '');
   useEffect(() => setShown(typeof value === 'string' ? value : ''), [value]);
   const Icon = data.is_folder ? Folder : File;
 
   const choose = async () => {
-    const path = await getShellBridge()?.showOpenDialog({ mode: data.is_folder ? 'folder' : 'file' });
+    let path: string | null | undefined;
+    try {
+      path = await getShellBridge()?.showOpenDialog({ mode: data.is_folder ? 'folder' : 'file' });
+    } catch (error) {
+      logger.warnOnException('file path pick failed', error);
+      addToast(pickFailureNotice(error));
+      return;
+    }
     if (path == null) return;
     setShown(path);
     setValue(path);

@@ -3,6 +3,8 @@ import { act, fireEvent, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ShellBridge } from '../../../common/shell-bridge.js';
 import { setLocale } from '../../i18n/translation-service.js';
+import { pageStore } from '../../store/page-store.js';
+import { toastsAtom } from '../../ui/toast-queue.js';
 import { setShellBridge } from '../../test-support/render-with-page.js';
 import { getUIElementRegistry } from '../registry/ui-element-registry.js';
 import { defineElements, elementHtml, mount, recordKernelValues, resetPage, shadowOf, wrapped } from '../test-support/mount-elements.js';
@@ -140,6 +142,45 @@ describe('dravix-input-source', () => {
     });
     expect(getUIElementRegistry().lookupValue('s-1')).toEqual({ mode: 'files', paths: [] });
     expect(inputSourceSelections.snapshot()).toHaveLength(0);
+  });
+});
+
+describe('a pick that cannot be offered', () => {
+  const noChooser = new Error('no file chooser is installed (looked for zenity, kdialog on PATH)');
+  const cases = [
+    ['dravix-input-source', 'folder', noChooser, 'noChooser'],
+    ['dravix-input-source', 'folder', new Error('zenity failed with exit code 5'), 'failed'],
+    ['dravix-filepath', 'file', noChooser, 'noChooser'],
+  ] as const;
+
+  it.each(cases)('%s keeps the chosen %s when the next pick fails (%s), and says why', async (tag, _kind, error, reason) => {
+    const first = tag === 'dravix-input-source' ? { mode: 'folder', paths: ['/d/run-07'] } : '/d/calibration.csv';
+    const answers = [vi.fn(async () => ['/d/run-07']), vi.fn(async () => Promise.reject(error))];
+    const single = [vi.fn(async () => '/d/calibration.csv'), vi.fn(async () => Promise.reject(error))];
+    let call = 0;
+    setShellBridge(
+      fakeBridge({
+        showOpenDialogPaths: () => answers[Math.min(call++, 1)]!(),
+        showOpenDialog: () => single[Math.min(call++, 1)]!(),
+      }),
+    );
+    const attributes =
+      tag === 'dravix-input-source'
+        ? { 'initial-value': { mode: 'folder', paths: [] }, modes: ['folder'], filetypes: [], label: null, readonly: false }
+        : { 'initial-value': '', is_folder: false, readonly: false, label: null };
+    const page = await mount(wrapped('p-1', elementHtml(tag, attributes)));
+    const root = shadowOf(page.querySelector(tag));
+    await act(async () => {
+      fireEvent.click(root.querySelector('button')!);
+    });
+    expect(getUIElementRegistry().lookupValue('p-1')).toEqual(first);
+    const change = [...root.querySelectorAll('button')].find((b) => /Change/.test(b.textContent ?? ''));
+    await act(async () => {
+      fireEvent.click(change!);
+    });
+    expect(getUIElementRegistry().lookupValue('p-1')).toEqual(first);
+    const [notice] = pageStore.get(toastsAtom);
+    expect(notice).toMatchObject({ variant: 'danger', title: { key: `status:fileSelector.${reason}.title` } });
   });
 });
 

@@ -3,6 +3,10 @@ import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { z } from 'zod';
 import { getShellBridge } from '../../bridge/shell-bridge.js';
+import { pageLogger } from '../../logging/page-logger.js';
+import { useSetAtom } from '../../store/jotai.js';
+import { pickFailureNotice } from '../../ui/pick-failure-notice.js';
+import { addToastAtom } from '../../ui/toast-queue.js';
 import { Button, buttonClass } from '../../ui/button.js';
 import { LabelText, labelPlainText } from '../controls/label-markdown.js';
 import { definePlugin } from '../host/plugin.js';
@@ -38,10 +42,12 @@ export function shownSelection(value: unknown, modes: readonly InputSourceMode[]
 }
 
 const modeIcons = { folder: Folder, files: Files } as const;
+const logger = pageLogger.child('ui/file-selectors');
 
 /** An input folder or a set of input files; publishes its selection for the failure report. */
 export const inputSourcePlugin = definePlugin('dravix-input-source', schema, ({ data, value, setValue, host }) => {
   const { t } = useTranslation('status');
+  const addToast = useSetAtom(addToastAtom);
   const selection = shownSelection(value, data.modes);
   const caption = data.label ?? null;
   const pathsKey = JSON.stringify(selection.paths);
@@ -61,14 +67,21 @@ export const inputSourcePlugin = definePlugin('dravix-input-source', schema, ({ 
     const bridge = getShellBridge();
     if (data.readonly || !bridge) return;
     const extensions = extensionsFilter(data.filetypes);
-    const paths =
-      selection.mode === 'folder'
-        ? await bridge.showOpenDialogPaths({ mode: 'folder', multiple: false })
-        : await bridge.showOpenDialogPaths({
-            mode: 'file',
-            multiple: true,
-            filters: extensions.length > 0 ? [{ name: t('status:fileSelector.supportedFiles'), extensions }] : undefined,
-          });
+    let paths: string[];
+    try {
+      paths =
+        selection.mode === 'folder'
+          ? await bridge.showOpenDialogPaths({ mode: 'folder', multiple: false })
+          : await bridge.showOpenDialogPaths({
+              mode: 'file',
+              multiple: true,
+              filters: extensions.length > 0 ? [{ name: t('status:fileSelector.supportedFiles'), extensions }] : undefined,
+            });
+    } catch (error) {
+      logger.warnOnException('input source pick failed', error);
+      addToast(pickFailureNotice(error));
+      return;
+    }
     if (paths.length === 0) return;
     setValue({ mode: selection.mode, paths: selection.mode === 'folder' ? paths.slice(0, 1) : paths });
   };

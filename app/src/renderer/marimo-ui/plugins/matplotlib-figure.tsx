@@ -1,5 +1,6 @@
 import * as ContextMenu from '@radix-ui/react-context-menu';
 import { z } from 'zod';
+import { ResizableImage } from '../../outputs/resizable-image.js';
 import { ContextMenuContent, ContextMenuItem } from '../../ui/menu.js';
 import { definePlugin } from '../host/plugin.js';
 import { downloadAddress } from './download-link.js';
@@ -9,12 +10,12 @@ const schema = z.object({
   pdf: z.string(),
 });
 
-/** A figure rendered in the kernel; its context menu saves it as PDF or PNG. */
+/** A figure rendered in the kernel, in the same resizable view as image outputs; its context menu saves it as PDF or PNG. */
 export const matplotlibFigurePlugin = definePlugin('dravix-matplotlib-figure', schema, ({ data }) => (
   <ContextMenu.Root>
     <ContextMenu.Trigger asChild>
-      <div className="inline-block max-w-full resize overflow-hidden">
-        <img src={data.png} alt="Matplotlib Figure" className="block h-auto max-w-full" draggable={false} />
+      <div className="inline-block max-w-full" data-testid="matplotlib-figure">
+        <ResizableImage src={data.png} alt="Matplotlib Figure" />
       </div>
     </ContextMenu.Trigger>
     <ContextMenuContent>

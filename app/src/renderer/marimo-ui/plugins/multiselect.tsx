@@ -5,8 +5,9 @@ import { z } from 'zod';
 import { menuItemClass } from '../../ui/menu.js';
 import { PopoverContent, PopoverRoot, PopoverTrigger } from '../../ui/popover.js';
 import { Label } from '../controls/label.js';
-import { selectTriggerClass } from '../controls/select-trigger.js';
+import { selectListClass, selectTriggerClass } from '../controls/select-trigger.js';
 import { definePlugin } from '../host/plugin.js';
+import { useOptionLabel } from '../controls/option-label.js';
 
 const schema = z.object({
   initialValue: z.array(z.string()),
@@ -23,15 +24,21 @@ export function shownSelection(value: unknown, limit: number | null | undefined)
   return limit == null ? list : list.slice(0, limit);
 }
 
-export function toggleOption(selection: readonly string[], option: string, limit: number | null | undefined): string[] {
-  if (selection.includes(option)) return selection.filter((item) => item !== option);
-  if (limit != null && selection.length >= limit) return [...selection];
-  return [...selection, option];
+/**
+ * The value after one option is clicked, from the whole value (which may hold more than the
+ * limit shows): removing takes out that option only; adding respects the limit.
+ */
+export function toggleOption(value: unknown, option: string, limit: number | null | undefined): string[] {
+  const held = shownSelection(value, null);
+  if (held.includes(option)) return held.filter((item) => item !== option);
+  if (limit != null && held.length >= limit) return held;
+  return [...held, option];
 }
 
 export const multiselectPlugin = definePlugin('marimo-multiselect', schema, ({ data, value, setValue }) => {
   const { t } = useTranslation('status');
   const [open, setOpen] = useState(false);
+  const label = useOptionLabel();
   const selection = shownSelection(value, data.maxSelections);
   const limitReached = data.maxSelections != null && selection.length >= data.maxSelections;
   return (
@@ -45,7 +52,7 @@ export const multiselectPlugin = definePlugin('marimo-multiselect', schema, ({ d
           </span>
           <ChevronDown aria-hidden className={`size-4 shrink-0 transition-transform ${open ? 'rotate-180' : ''}`} />
         </PopoverTrigger>
-        <PopoverContent role="listbox" aria-multiselectable className="max-h-64 w-(--radix-popover-trigger-width) min-w-48 overflow-y-auto">
+        <PopoverContent role="listbox" aria-multiselectable className={selectListClass}>
           {limitReached ? (
             <p className="px-2 py-1 text-xs text-muted">{t('status:controls.maxSelections', { count: data.maxSelections })}</p>
           ) : null}
@@ -59,10 +66,10 @@ export const multiselectPlugin = definePlugin('marimo-multiselect', schema, ({ d
                 aria-selected={checked}
                 disabled={!checked && limitReached}
                 className={`${menuItemClass} w-full hover:bg-foreground/10 disabled:opacity-50`}
-                onClick={() => setValue(toggleOption(selection, option, data.maxSelections))}
+                onClick={() => setValue(toggleOption(value, option, data.maxSelections))}
               >
                 <input type="checkbox" readOnly tabIndex={-1} checked={checked} className="size-3.5 accent-primary" />
-                <span className="flex-1 truncate text-left">{option}</span>
+                <span className="flex-1 truncate text-left">{label(option)}</span>
               </button>
             );
           })}

@@ -11,7 +11,7 @@ import {
   shadowOf,
   wrapped,
 } from '../test-support/mount-elements.js';
-import { getUIElementRegistry, UIElementRegistry } from './ui-element-registry.js';
+import { getUIElementRegistry, UIElementRegistry, uiElementRegistryGlobalName } from './ui-element-registry.js';
 
 const logs = createRecordingLogger('test');
 beforeAll(() => defineElements(logs.logger.child('marimo-ui')));
@@ -63,7 +63,7 @@ describe('the element registry', () => {
     expect(kernel.values).toEqual([]);
   });
 
-  it('re-initialises on a new random id only: the plugin shows its initial value, the entry keeps its own', async () => {
+  it('re-initialises on a new random id only: the kernel made the element anew, and both show its initial value', async () => {
     const page = await mount(textHtml('t-1', 'start'));
     const wrapper = page.querySelector('marimo-ui-element')!;
     const text = page.querySelector('marimo-text');
@@ -74,7 +74,7 @@ describe('the element registry', () => {
 
     await act(async () => wrapper.setAttribute('random-id', 'r2'));
     expect(field(text).value).toBe('start');
-    expect(getUIElementRegistry().lookupValue('t-1')).toBe('edited');
+    expect(getUIElementRegistry().lookupValue('t-1')).toBe('start');
     expect(getUIElementRegistry().entries.get('t-1')?.elements.size).toBe(1);
   });
 
@@ -101,16 +101,20 @@ describe('the element registry', () => {
     ]);
   });
 
-  it('keeps the last value of an element whose output was removed, and a new instance joins it', async () => {
+  // A redraw of the same kernel instance (a language switch, a remount) shows what the kernel holds.
+  it.each([
+    ['the same kernel instance drawn again', 'r1', 'kept'],
+    ['an instance the kernel made anew', 'r9', 'start'],
+  ])('keeps the last value of a removed output; %s shows %s', async (_name, randomId, shown) => {
     const page = await mount(textHtml('t-1', 'start'));
     typeInto(field(page.querySelector('marimo-text')), 'kept');
     await act(async () => page.remove());
     expect(getUIElementRegistry().lookupValue('t-1')).toBe('kept');
     expect(getUIElementRegistry().entries.get('t-1')?.elements.size).toBe(0);
 
-    const again = await mount(textHtml('t-1', 'start', 'r9'));
-    expect(getUIElementRegistry().lookupValue('t-1')).toBe('kept');
-    expect(field(again.querySelector('marimo-text')).value).toBe('start');
+    const again = await mount(textHtml('t-1', 'start', randomId));
+    expect(getUIElementRegistry().lookupValue('t-1')).toBe(shown);
+    expect(field(again.querySelector('marimo-text')).value).toBe(shown);
   });
 
   it('ignores a change from a plugin that is not the first element child of its wrapper', async () => {
@@ -139,5 +143,22 @@ describe('the element registry', () => {
     expect(own.records.map((r) => [r.severity, r.body])).toEqual([
       [13, 'UI element registry missing entry object_id=nobody'],
     ]);
+  });
+});
+
+describe('the shared registry', () => {
+  // Another copy of this code makes a registry of its own class: the page joins it.
+  it.each([
+    ['a registry of another copy of the code', () => Object.assign(Object.create(null) as object, {
+      entries: new Map(),
+      ...Object.fromEntries(
+        ['registerInstance', 'removeInstance', 'lookupValue', 'broadcastValueUpdate', 'getAllUIElement', 'clearAllUIElements', 'forgetAllUIElements'].map((name) => [name, () => undefined]),
+      ),
+    }), true],
+    ['something else under the name', () => ({ entries: new Map() }), false],
+  ])('with %s under the global name, joins it: %s', (_name, make, joined) => {
+    const existing = make();
+    (globalThis as Record<string, unknown>)[uiElementRegistryGlobalName] = existing;
+    expect(getUIElementRegistry() === existing).toBe(joined);
   });
 });

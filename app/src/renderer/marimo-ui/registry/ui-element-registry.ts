@@ -8,6 +8,8 @@ export interface UIElementEntry {
   /** Null: the object id has no value. */
   value: unknown;
   elements: Set<HTMLElement>;
+  /** The kernel's instance the value belongs to: a new one starts from its initial value. */
+  randomId?: string | null;
 }
 
 export interface UIElementValuePair {
@@ -29,14 +31,21 @@ export class UIElementRegistry {
     return this.entries.has(objectId);
   }
 
-  registerInstance(objectId: string, element: HTMLElement, value?: unknown): void {
+  /**
+   * Another drawing of the same kernel instance (same random id) keeps the entry's value; an
+   * instance the kernel made anew (a cell that ran again) starts from its initial value.
+   */
+  registerInstance(objectId: string, element: HTMLElement, randomId: string | null = null): void {
     const entry = this.entries.get(objectId);
-    if (entry) {
-      entry.elements.add(element);
+    if (!entry) {
+      this.entries.set(objectId, { objectId, value: decodedInitialValue(element) ?? null, elements: new Set([element]), randomId });
       return;
     }
-    const initial = value !== undefined ? value : (decodedInitialValue(element) ?? null);
-    this.entries.set(objectId, { objectId, value: initial, elements: new Set([element]) });
+    entry.elements.add(element);
+    if (randomId !== null && entry.randomId !== randomId) {
+      entry.randomId = randomId;
+      entry.value = decodedInitialValue(element) ?? null;
+    }
   }
 
   removeInstance(objectId: string, element: HTMLElement): void {
@@ -74,15 +83,34 @@ export class UIElementRegistry {
       for (const element of [...entry.elements]) deliverValueUpdate(element, null);
     }
   }
+
+  /** Cleared, then forgotten: nothing of the values shown so far is kept. */
+  forgetAllUIElements(): void {
+    this.clearAllUIElements();
+    this.entries.clear();
+  }
 }
 
 export const uiElementRegistryGlobalName = '_marimo_private_UIElementRegistry';
 
-/** The page's one registry, shared under a global name with separately loaded code. */
+/** A registry made by another copy of this code: not an instance of this copy's class. */
+function isRegistry(value: unknown): value is UIElementRegistry {
+  if (value instanceof UIElementRegistry) return true;
+  if (typeof value !== 'object' || value === null) return false;
+  const candidate = value as Partial<Record<keyof UIElementRegistry, unknown>>;
+  return (
+    candidate.entries instanceof Map &&
+    (['registerInstance', 'removeInstance', 'lookupValue', 'broadcastValueUpdate', 'getAllUIElement', 'clearAllUIElements', 'forgetAllUIElements'] as const).every(
+      (name) => typeof candidate[name] === 'function',
+    )
+  );
+}
+
+/** The page's one registry, shared under a global name with separately loaded code, which it joins. */
 export function getUIElementRegistry(): UIElementRegistry {
   const scope = globalThis as Record<string, unknown>;
   const existing = scope[uiElementRegistryGlobalName];
-  if (existing instanceof UIElementRegistry) return existing;
+  if (isRegistry(existing)) return existing;
   const created = new UIElementRegistry(document);
   scope[uiElementRegistryGlobalName] = created;
   return created;

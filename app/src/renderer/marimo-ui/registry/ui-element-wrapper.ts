@@ -22,7 +22,7 @@ export function createUIElementWrapperClass(logger: Logger = pageLogger.child('m
     connectedCallback(): void {
       if (!this.initialized) this.initialize();
       if (!this.initialized || !this.child || !this.inputListener) return;
-      getUIElementRegistry().registerInstance(this.objectId, this.child);
+      getUIElementRegistry().registerInstance(this.objectId, this.child, this.getAttribute('random-id'));
       document.addEventListener(valueInputEvent, this.inputListener);
     }
 
@@ -74,7 +74,7 @@ export function createUIElementWrapperClass(logger: Logger = pageLogger.child('m
       const child = this.firstElementChild;
       if (!(child instanceof HTMLElement) || event.detail.element !== child) return;
       const registry = getUIElementRegistry();
-      if (!registry.has(this.objectId)) registry.registerInstance(this.objectId, child);
+      if (!registry.has(this.objectId)) registry.registerInstance(this.objectId, child, this.getAttribute('random-id'));
       registry.broadcastValueUpdate(child, this.objectId, event.detail.value);
     }
   };

@@ -56,7 +56,10 @@ export function shadowOf(host: Element | null | undefined): ShadowRoot {
 
 /** A fresh registry and an empty document between tests. */
 export function resetPage(): void {
-  document.body.innerHTML = '';
+  // Panels drawn over the page belong to the elements' own roots, which take them away as they unmount.
+  for (const child of [...document.body.children]) {
+    if (!child.hasAttribute('data-radix-popper-content-wrapper')) child.remove();
+  }
   delete (globalThis as Record<string, unknown>)[uiElementRegistryGlobalName];
   getUIElementRegistry();
 }

@@ -8,6 +8,7 @@ import {
   outputCustomTags,
   unsupportedElementAttribute,
 } from './custom-tags.js';
+import { scopedStyleText } from './scope-style.js';
 
 const purifier = createPurifier(window);
 
@@ -17,6 +18,8 @@ purifier.addHook('uponSanitizeAttribute', (node, data) => {
 });
 
 const config: Config = {
+  // A leading style element would otherwise be read as part of the document head and lost.
+  FORCE_BODY: true,
   ADD_ATTR: ['object-id', 'random-id', 'data-source'],
   // Every custom element survives this pass so that the next one can decide what it becomes.
   CUSTOM_ELEMENT_HANDLING: {
@@ -40,6 +43,7 @@ export function sanitizeOutputHtml(html: string): string {
 function sanitizeToFragment(html: string): DocumentFragment {
   // Markup that does not parse at all leaves nothing to show.
   const fragment = purifier.sanitize(html, { ...config, RETURN_DOM_FRAGMENT: true }) ?? new DocumentFragment();
+  for (const style of [...fragment.querySelectorAll('style')]) scopeStyle(style);
   for (const element of [...fragment.querySelectorAll('*')]) {
     if (!fragment.contains(element)) continue;
     const tag = element.localName;
@@ -55,6 +59,13 @@ function sanitizeToFragment(html: string): DocumentFragment {
     }
   }
   return fragment;
+}
+
+/** A style element keeps only rules scoped to its parent; one with none left goes. */
+function scopeStyle(style: HTMLStyleElement): void {
+  const text = scopedStyleText(style.textContent ?? '');
+  if (text === '') style.remove();
+  else style.textContent = text;
 }
 
 /** Stock marimo slots a dictionary's children as HTML inside a JSON attribute: sanitise each. */

@@ -77,8 +77,11 @@ export function MarkdownDocument({ text, rawHtml, onWorkflowClick, resolveWorkfl
       ),
   } as Components;
 
+  // Wide tables and formulas scroll sideways. Vertically nothing is to scroll: a formula's
+  // boxes reach a few pixels past its line (its ink stays inside), which would otherwise show an
+  // empty scroll bar, and that bar's width could push a second one in below.
   return (
-    <div className="output-prose max-w-full overflow-x-auto">
+    <div className="output-prose max-w-full overflow-x-auto overflow-y-hidden">
       <Markdown
         remarkPlugins={remarkPlugins}
         rehypePlugins={rawHtml ? rehypeWithHtml : rehypeTextOnly}

@@ -1,36 +1,51 @@
+// @vitest-environment jsdom
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import Markdown from 'react-markdown';
-import rehypeRaw from 'rehype-raw';
 import { describe, expect, it } from 'vitest';
-import { rehypeWorkflowReferences, remarkWorkflowReferences } from './workflow-references.js';
+import { MarkdownDocument } from './markdown-document.js';
 
-function render(markdown: string): string {
-  const element = createElement(Markdown, {
-    remarkPlugins: [remarkWorkflowReferences],
-    rehypePlugins: [rehypeRaw, rehypeWorkflowReferences],
-    urlTransform: (url: string) => url,
-    children: markdown,
-  });
-  return renderToStaticMarkup(element);
+/** The document's markup, each followable reference written as [NAME]. */
+function render(text: string, rawHtml: boolean): string {
+  const markup = renderToStaticMarkup(
+    createElement(MarkdownDocument, {
+      text,
+      rawHtml,
+      onWorkflowClick: () => undefined,
+      resolveWorkflowName: (key: string) => key.toUpperCase(),
+    }),
+  );
+  const holder = document.createElement('template');
+  holder.innerHTML = markup;
+  for (const button of holder.content.querySelectorAll('button')) button.replaceWith(`[${button.textContent}]`);
+  return holder.content.firstElementChild?.innerHTML ?? '';
 }
 
 describe('workflow references', () => {
   it.each([
-    ['see workflow@data-prep_2.', '<p>see <a href="workflow:data-prep_2">data-prep_2</a>.</p>'],
+    ['see workflow@data-prep_2.', '<p>see [DATA-PREP_2].</p>'],
     ['`workflow@data-prep`', '<p><code>workflow@data-prep</code></p>'],
     ['[go workflow@data-prep](https://example.org)', '<p><a href="https://example.org">go workflow@data-prep</a></p>'],
+    ['[go](workflow:data-prep)', '<p>[DATA-PREP]</p>'],
+    ['[go](javascript:alert(1))', '<p><a>go</a></p>'],
     ['workflow@-x', '<p>workflow@-x</p>'],
-    ['a workflow@one and workflow@two', '<p>a <a href="workflow:one">one</a> and <a href="workflow:two">two</a></p>'],
-  ])('in markdown %j', (markdown, html) => {
-    expect(render(markdown)).toBe(html);
+    ['a workflow@one and workflow@two', '<p>a [ONE] and [TWO]</p>'],
+  ])('in markdown %j', (text, html) => {
+    expect(render(text, false)).toBe(html);
   });
 
   it.each([
-    ['<div>see workflow@ab</div>', '<div>see <a href="workflow:ab">ab</a></div>'],
+    ['<div>see workflow@ab</div>', '<div>see [AB]</div>'],
     ['<div><code>workflow@ab</code><pre>workflow@cd</pre></div>', '<div><code>workflow@ab</code><pre>workflow@cd</pre></div>'],
-    ['<div><a href="x">workflow@ab</a></div>', '<div><a href="x">workflow@ab</a></div>'],
-  ])('in raw HTML %j', (markdown, html) => {
-    expect(render(markdown)).toBe(html);
+    ['<div><a href="https://example.org">workflow@ab</a></div>', '<div><a href="https://example.org">workflow@ab</a></div>'],
+    ['<div><a href="javascript:alert(1)">workflow@ab</a></div>', '<div><a>workflow@ab</a></div>'],
+    ['<div><a href="workflow:ab" onclick="alert(1)">go</a></div>', '<div>[AB]</div>'],
+    ['<div>workflow@ab<script>workflow@cd</script><style>p{}</style></div>', '<div>[AB]</div>'],
+  ])('in kernel HTML %j', (text, html) => {
+    expect(render(text, true)).toBe(html);
+  });
+
+  it('leaves HTML in documentation as no element', () => {
+    expect(render('<div onclick="alert(1)">workflow@ab</div>', false)).toBe('');
+    expect(render('<b>workflow@ab</b>', false)).toBe('<p>[AB]</p>');
   });
 });

@@ -1,12 +1,8 @@
 // Node side of the output test page: builds it with the page's own build setup, serves it under
 // the page's origin (with or without the page's content policy) in the system Chromium, and
 // records from the page's side what hostile content must never cause.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import { buildTestPage } from '../../../../../scripts/test-page-build.mjs';
 import { pageContentSecurityPolicy } from '../../../shell/platform/page-content-policy.js';
 import { pageOrigin, readPageFile, resolvePageFile } from '../../../shell/platform/chromium/page-files.js';
 import type { Locale } from '../../i18n/locale.js';
@@ -14,32 +10,13 @@ import type { CellOutput } from '../../states/index.js';
 import type { RuntimeI18nResources } from '../../workflowRuntime/index.js';
 import type { OutputTestHandle, ShownOutput } from './output-test-page.js';
 
-const appDir = fileURLToPath(new URL('../../../../', import.meta.url));
-const pageRoot = fileURLToPath(new URL('../../', import.meta.url));
-// Built from the page's root, so that its style build sees the classes of every page module.
 const pageUrl = `${pageOrigin}/outputs/test-support/index.html`;
 
 let built: Promise<string> | undefined;
 
 /** Builds the test page once per test process; the folder goes when the process ends. */
 export function buildOutputPage(): Promise<string> {
-  built ??= (async () => {
-    const outDir = mkdtempSync(join(tmpdir(), 'tavrel-output-page-'));
-    process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
-    await build({
-      configFile: join(appDir, 'vite.config.ts'),
-      root: pageRoot,
-      logLevel: 'warn',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        manifest: false,
-        chunkSizeWarningLimit: 4096,
-        rollupOptions: { input: join(pageRoot, 'outputs', 'test-support', 'index.html') },
-      },
-    });
-    return outDir;
-  })();
+  built ??= buildTestPage('outputs/test-support/index.html');
   return built;
 }
 

@@ -1,6 +1,6 @@
 import { fork, type ChildProcess } from 'node:child_process';
-import type { PortEnvelope } from '../../../common/port-envelope.js';
-import { isPortEnvelope } from '../../../common/port-envelope.js';
+import type { PortEnvelope } from '../../port-envelope.js';
+import { isPortEnvelope } from '../../port-envelope.js';
 import type {
   MessageChannelPair,
   MessagePortLike,

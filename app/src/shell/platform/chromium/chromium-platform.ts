@@ -25,11 +25,14 @@ import { desktopOpen, showInFileExplorer } from './desktop-open.js';
 import { FeedUpdateClient } from './feed-update-client.js';
 import { findOnPath } from './find-executable.js';
 import { answerFromScript, answerWithNativeChooser } from './open-dialogs.js';
+import { stopRunningCommands } from './run-command.js';
 import { TypedEmitter } from './typed-emitter.js';
 import { UnloadBeaconEndpoint } from './unload-beacon-endpoint.js';
 import { WindowBounds } from './window-bounds.js';
+import { appWindowName, firstDocumentUrl, maximizedPlacement, windowManagerWorkArea } from './launch-geometry.js';
 import { errorMessageOf } from '../../../common/error-message.js';
 import { ensureUserDataFolder } from '../../paths.js';
+import { withOwnerOnlyCreation } from '../../private-files.js';
 
 const appDirectory = fileURLToPath(new URL('../../../../', import.meta.url));
 /** Where a packaged build's resources would be: the parent of the application directory. */
@@ -49,6 +52,9 @@ const quietChromiumArgs = [
 // password manager are turned off in the profile: a second --disable-features would replace
 // Playwright's own list.
 const appWindowArgs = ['--test-type'];
+
+/** The page's own background colour, which the window shows before the page has drawn. */
+const pageBackground = '#ffffff';
 
 /** What the chromium adapter takes from the shell's settings. */
 export interface ChromiumPlatformOptions {
@@ -122,20 +128,29 @@ export async function createChromiumPlatform(
   const appEvents = new TypedEmitter<AppEvents>();
   let windowCreated = false;
 
+  // Asked before the launch: the window is mapped once, already at its final size and place.
+  const displayArea = settings.headless ? undefined : await windowManagerWorkArea();
   const profileDir = join(directories.userData, 'chromium-profile');
-  writeProfilePreferences(profileDir);
-  const context: BrowserContext = await chromium.launchPersistentContext(
+  const firstDocument = firstDocumentUrl(productName, pageBackground);
+  writeProfilePreferences(
+    profileDir,
+    displayArea && { name: appWindowName(firstDocument), placement: maximizedPlacement(displayArea) },
+  );
+  // Nothing else runs yet: the mask reaches the browser alone, which keeps it for its profile.
+  const context: BrowserContext = await withOwnerOnlyCreation(() => chromium.launchPersistentContext(
     profileDir,
     {
       executablePath: findChromium(settings),
       headless: settings.headless,
-      // The window opens on the page's own origin; its first document is loaded once the routes
-      // and the bridge are in place, and what came before is dropped from the history.
+      // The window opens on a document of the page's title and background; the page itself is
+      // loaded once the routes and the bridge are in place, and what came before is dropped from
+      // the history.
       ignoreDefaultArgs: ['about:blank'],
       args: [
         ...quietChromiumArgs,
         ...appWindowArgs,
-        `--app=${pageOrigin}/`,
+        `--app=${firstDocument}`,
+        ...(settings.headless ? [] : ['--start-maximized']),
         ...(settings.remoteDebuggingPort === undefined
           ? []
           : ['--remote-debugging-address=127.0.0.1', `--remote-debugging-port=${settings.remoteDebuggingPort}`]),
@@ -145,7 +160,7 @@ export async function createChromiumPlatform(
       handleSIGTERM: false,
       handleSIGHUP: false,
     },
-  );
+  ));
   const page = context.pages()[0] ?? (await context.newPage());
   // The page reaches the notebook server on loopback, which Chromium guards per origin; the
   // grant covers our own page only.
@@ -153,7 +168,7 @@ export async function createChromiumPlatform(
   const engineVersion = context.browser()?.version() ?? 'unknown';
   const playwrightVersion = (createRequire(import.meta.url)('playwright-core/package.json') as { version: string })
     .version;
-  const workArea = await readWorkArea(page);
+  const workArea = displayArea ?? (await readWorkArea(page));
   const pageChannels = new ChromiumPageChannels((frame) =>
     frame.page() === page ? chromiumWindowId : undefined,
   );
@@ -169,6 +184,7 @@ export async function createChromiumPlatform(
     bounds: await WindowBounds.forPage(cdp),
     workArea,
     headless: settings.headless,
+    launchedMaximized: !settings.headless,
     devTools: settings.remoteDebuggingPort !== undefined,
     bridgeScript: readFileSync(bridgeScriptPath, 'utf8'),
     unloadBeaconUrl: unloadBeacons.url,
@@ -196,6 +212,8 @@ export async function createChromiumPlatform(
     appName: productName,
     appVersion: version,
     osPlatform: process.platform,
+    // The window manager frames a headed window with its own buttons; a headless one has none.
+    windowControls: settings.headless ? 'page' : 'system',
     arch: process.arch,
     osVersion: release(),
     versions: { shell: `playwright-core ${playwrightVersion}`, engine: engineVersion, runtime: process.versions.node },
@@ -212,6 +230,7 @@ export async function createChromiumPlatform(
       if (exiting) return;
       exiting = true;
       unloadBeacons.close();
+      stopRunningCommands();
       const force = setTimeout(() => process.exit(code), 3000);
       void context.close().catch(() => undefined).finally(() => {
         clearTimeout(force);
@@ -228,7 +247,7 @@ export async function createChromiumPlatform(
     async showOpenDialog(_window, options: OpenDialogOptions): Promise<OpenDialogResult> {
       return settings.dialogScriptPath
         ? answerFromScript(settings.dialogScriptPath)
-        : answerWithNativeChooser(options);
+        : answerWithNativeChooser(options, await window.pageLanguage());
     },
     async showInFileExplorer(target) {
       try {

@@ -58,7 +58,7 @@ describe('downloads in the Linux shell', () => {
     writeFileSync(join(folder, 'figure.png'), 'older');
     const chooser = vi.fn();
     const download = fakeDownload('data:image/png;base64,AAAA', 'figure.png');
-    const report = await offer(download, { headless: true, downloadsFolder: async () => folder, chooseSavePath: chooser });
+    const report = await offer(download, { headless: true, pageLanguage: async () => 'en', downloadsFolder: async () => folder, chooseSavePath: chooser });
     expect(report).toEqual({ outcome: 'saved', source: 'data:image/png', filename: 'figure.png', path: join(folder, 'figure (1).png') });
     expect(chooser).not.toHaveBeenCalled();
     expect(readFileSync(join(folder, 'figure.png'), 'utf8')).toBe('older');
@@ -73,7 +73,7 @@ describe('downloads in the Linux shell', () => {
     const chosen = answer && join(folder, answer);
     const download = fakeDownload('blob:https://app.tavrel.internal/1', 'figure.pdf');
     const chooser = vi.fn(async () => chosen);
-    const report = await offer(download, { headless: false, downloadsFolder: async () => '/home/u/Downloads', chooseSavePath: chooser });
+    const report = await offer(download, { headless: false, pageLanguage: async () => 'en', downloadsFolder: async () => '/home/u/Downloads', chooseSavePath: chooser });
     expect(chooser).toHaveBeenCalledWith('/home/u/Downloads/figure.pdf');
     expect(download.saveAs).toHaveBeenCalledTimes(chosen ? 1 : 0);
     expect(report).toMatchObject(expected);
@@ -82,7 +82,7 @@ describe('downloads in the Linux shell', () => {
 
   it('refuses a download of any other address', async () => {
     const download = fakeDownload('https://example.com/x.exe', 'x.exe');
-    const report = await offer(download, { headless: true, downloadsFolder: async () => '/nowhere' });
+    const report = await offer(download, { headless: true, pageLanguage: async () => 'en', downloadsFolder: async () => '/nowhere' });
     expect(report).toEqual({ outcome: 'refused', source: 'https://example.com', filename: 'x.exe' });
     expect(download.cancel).toHaveBeenCalledOnce();
     expect(download.saveAs).not.toHaveBeenCalled();

@@ -1,4 +1,3 @@
-import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
@@ -12,23 +11,18 @@ import {
   safeDownloadName,
   type DownloadReport,
 } from '../page-download-policy.js';
+import { findFileChooser, runFileChooser, saveChooserArguments } from './file-choosers.js';
 import { findOnPath } from './find-executable.js';
+import { runCommand } from './run-command.js';
 
 export interface PageDownloadOptions {
   /** A headless window has no desktop to show a save chooser on. */
   headless: boolean;
   downloadsFolder?: () => Promise<string>;
+  /** The page's language, for the save chooser's texts. */
+  pageLanguage: () => Promise<string>;
   /** The desktop's save chooser; resolves null when the user cancels. */
   chooseSavePath?: (suggestedPath: string) => Promise<string | null>;
-}
-
-function run(command: string, args: string[]): Promise<{ code: number; stdout: string }> {
-  return new Promise((resolve, reject) => {
-    execFile(command, args, { encoding: 'utf8' }, (error, stdout) => {
-      if (error && typeof error.code !== 'number') reject(error);
-      else resolve({ code: typeof error?.code === 'number' ? error.code : 0, stdout });
-    });
-  });
 }
 
 /** The user's download folder: XDG_DOWNLOAD_DIR, the desktop's own setting, else ~/Downloads. */
@@ -36,23 +30,20 @@ export async function userDownloadsFolder(env: NodeJS.ProcessEnv = process.env):
   if (env.XDG_DOWNLOAD_DIR) return env.XDG_DOWNLOAD_DIR;
   const tool = findOnPath('xdg-user-dir');
   if (tool) {
-    const folder = (await run(tool, ['DOWNLOAD']).catch(() => ({ code: 1, stdout: '' }))).stdout.trim();
+    const folder = (await runCommand(tool, ['DOWNLOAD']).catch(() => ({ code: 1, stdout: '' }))).stdout.trim();
     // The tool answers the home folder itself when no download folder is set.
     if (folder !== '' && folder !== homedir()) return folder;
   }
   return join(homedir(), 'Downloads');
 }
 
-/** zenity's save chooser, or undefined where none is installed. */
-export function zenitySaveChooser(): ((suggestedPath: string) => Promise<string | null>) | undefined {
-  const zenity = findOnPath('zenity');
-  if (!zenity) return undefined;
+/** The desktop's save chooser in the page's language, or undefined where none is installed. */
+export function desktopSaveChooser(pageLanguage: () => Promise<string>): ((suggestedPath: string) => Promise<string | null>) | undefined {
+  const chooser = findFileChooser();
+  if (!chooser) return undefined;
   return async (suggestedPath) => {
-    const args = ['--file-selection', '--save', '--confirm-overwrite', '--modal', `--filename=${suggestedPath}`];
-    const { code, stdout } = await run(zenity, args);
-    // zenity exits with 1 when the user cancels.
-    const path = stdout.trim();
-    return code === 0 && path !== '' ? path : null;
+    const paths = await runFileChooser(chooser, saveChooserArguments(chooser.name, suggestedPath), await pageLanguage());
+    return paths?.[0] ?? null;
   };
 }
 
@@ -66,7 +57,7 @@ async function saveDownload(download: Download, options: PageDownloadOptions): P
   }
   const folder = await (options.downloadsFolder ?? userDownloadsFolder)();
   const suggested = freeDownloadPath(folder, filename, existsSync);
-  const chooser = options.headless ? undefined : (options.chooseSavePath ?? zenitySaveChooser());
+  const chooser = options.headless ? undefined : (options.chooseSavePath ?? desktopSaveChooser(options.pageLanguage));
   const path = chooser ? await chooser(suggested) : suggested;
   if (path === null) {
     await download.cancel();

@@ -10,13 +10,14 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 const read = () => JSON.parse(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8')) as Record<string, unknown>;
 
 describe('profile preferences of the app window', () => {
-  it('turns off saving passwords and translating in a new profile', () => {
+  it('turns off saving passwords, translating and the download bubble in a new profile', () => {
     dir = mkdtempSync(join(tmpdir(), 'tavrel-profile-'));
     writeProfilePreferences(dir);
     expect(read()).toMatchObject({
       credentials_enable_service: false,
       profile: { password_manager_enabled: false },
       translate: { enabled: false },
+      download_bubble: { partial_view_enabled: false },
     });
   });
 

@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { ownerOnlyFolderMode } from '../../private-files.js';
 import { dirname, join } from 'node:path';
 import { app, BrowserWindow, dialog, powerMonitor, screen, shell } from 'electron';
 import { toDisposable, type Disposable } from '../../../common/disposable.js';
@@ -29,7 +30,7 @@ export interface ElectronPlatformOptions {
 export function useUserDataFolder(userDataDir: string | undefined): string {
   if (userDataDir !== undefined) {
     // The platform refuses a user-data path that does not exist yet.
-    mkdirSync(userDataDir, { recursive: true });
+    mkdirSync(userDataDir, { recursive: true, mode: ownerOnlyFolderMode });
     app.setPath('userData', userDataDir);
   }
   return app.getPath('userData');
@@ -113,6 +114,8 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Deskto
     appName: app.getName(),
     appVersion: app.getVersion(),
     osPlatform: process.platform,
+    // The window has the system frame on macOS only.
+    windowControls: process.platform === 'darwin' ? 'system' : 'page',
     arch: process.arch,
     osVersion: process.getSystemVersion(),
     versions: {

@@ -119,6 +119,25 @@ describe('ElectronWindow', () => {
     expect(await document.text()).toBe('second page');
   });
 
+  it('refuses what the window fetches from anywhere but home, following the server to its new port', async () => {
+    const { window, native } = createWindow();
+    let origins = ['http://127.0.0.1:41234', 'http://127.0.0.1:8790'];
+    window.allowCrossOrigin(() => origins);
+    const { webRequest } = session.defaultSession;
+    const cancelled = async (url: string, webContentsId = native.webContents.id) =>
+      (await webRequest.request({ url, webContentsId })).cancel === true;
+
+    expect(await cancelled('app://tavrel/assets/index.js')).toBe(false);
+    expect(await cancelled('http://127.0.0.1:41234/@file/a.png')).toBe(false);
+    expect(await cancelled('http://127.0.0.1:41299/canary.png')).toBe(true);
+    expect(await cancelled('https://tracker.example/pixel.png')).toBe(true);
+    // Requests of the main process itself (the updater's) are not the page's.
+    expect(await cancelled('https://tracker.example/pixel.png', 0)).toBe(false);
+    origins = ['http://127.0.0.1:50000', 'http://127.0.0.1:8790'];
+    expect(await cancelled('http://127.0.0.1:41234/@file/a.png')).toBe(true);
+    expect(await cancelled('http://127.0.0.1:50000/@file/a.png')).toBe(false);
+  });
+
   it('relaxes cross-origin checks through one listener that follows the allowed origins', async () => {
     const { window, native } = createWindow();
     let origins = ['http://127.0.0.1:41234'];

@@ -19,7 +19,8 @@ import { guardPageDownloads } from './page-downloads.js';
 import { guardSessionPermissions, withFrameSandbox } from './session-guards.js';
 import { servePageFolder } from './page-protocol.js';
 import { pageContentSecurityPolicy } from '../page-content-policy.js';
-import { isEntryUrl, pageLocationOf } from './page-scheme.js';
+import { isPageRequestAllowed } from '../page-request-policy.js';
+import { isEntryUrl, pageLocationOf, pageOrigin } from './page-scheme.js';
 
 export function browserWindowOptions(options: WindowOptions): BrowserWindowConstructorOptions {
   return {
@@ -87,6 +88,11 @@ export class ElectronWindow implements DesktopWindow {
     // A session keeps only the last listener of a web request event: this one is the window's.
     this.contents.session.webRequest.onHeadersReceived((details, callback) => {
       callback(withFrameSandbox(details, crossOriginResponse(details, contentsId, origins())));
+    });
+    // What the window fetches comes from home, or is refused before it leaves the browser.
+    const home = { pageOrigin, origins, captchaScriptUrl: this.options.pageSettings.captchaScriptUrl };
+    this.contents.session.webRequest.onBeforeRequest((details, callback) => {
+      callback({ cancel: details.webContentsId === contentsId && !isPageRequestAllowed(details.url, home) });
     });
   }
 

@@ -43,6 +43,7 @@
  *   `emit(event, ...)`; its `quitAndInstall` asks this platform to `quit()`.
  * - `macUpdater` (`FakeNativeMacUpdater`), returned by `nativeMacUpdater()` on darwin only.
  */
+import type { WindowControls } from '../../../common/page-settings.js';
 import type { Disposable } from '../../../common/disposable.js';
 import type {
   AppEvents,
@@ -157,6 +158,7 @@ export interface FakePlatformOptions {
   versions?: Partial<PlatformVersions>;
   directories?: Partial<PlatformDirectories>;
   workArea?: WorkArea;
+  windowControls?: WindowControls;
 }
 
 export interface DialogRequest {
@@ -173,6 +175,7 @@ export class FakeDesktopPlatform implements DesktopPlatform {
   readonly versions: PlatformVersions;
   readonly directories: PlatformDirectories;
   readonly bridgeScriptPath: string;
+  readonly windowControls: WindowControls;
   workArea: WorkArea;
 
   readonly pageChannels = new FakePageChannels();
@@ -202,6 +205,7 @@ export class FakeDesktopPlatform implements DesktopPlatform {
     this.appName = options.appName ?? 'Tavrel';
     this.appVersion = options.appVersion ?? '1.2.3';
     this.osPlatform = options.osPlatform ?? 'win32';
+    this.windowControls = options.windowControls ?? (this.osPlatform === 'darwin' ? 'system' : 'page');
     this.arch = options.arch ?? 'x64';
     this.osVersion = options.osVersion ?? '10.0.22631';
     this.versions = { shell: '1.0.0', engine: '120.0.0', runtime: '20.0.0', ...options.versions };

@@ -70,9 +70,24 @@ type HeadersReceivedListener = (
   callback: (response: Record<string, unknown>) => void,
 ) => void;
 
+type BeforeRequestListener = (details: Record<string, unknown>, callback: (response: { cancel?: boolean }) => void) => void;
+
 class FakeWebRequest {
   listener: HeadersReceivedListener | undefined;
   listenerSettings = 0;
+  beforeRequest: BeforeRequestListener | undefined;
+
+  /** Like the platform: a later listener replaces the earlier one. */
+  onBeforeRequest(listener: BeforeRequestListener): void {
+    this.beforeRequest = listener;
+  }
+
+  /** Passes a request through the request filter and resolves with its answer. */
+  request(details: Record<string, unknown>): Promise<{ cancel?: boolean }> {
+    const listener = this.beforeRequest;
+    if (listener === undefined) return Promise.resolve({});
+    return new Promise((resolve) => listener(details, resolve));
+  }
 
   /** Like the platform: a later listener replaces the earlier one. */
   onHeadersReceived(listener: HeadersReceivedListener): void {
@@ -83,6 +98,7 @@ class FakeWebRequest {
   reset(): void {
     this.listener = undefined;
     this.listenerSettings = 0;
+    this.beforeRequest = undefined;
   }
 
   /** Passes a response through the listener and resolves with its answer. */

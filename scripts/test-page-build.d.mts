@@ -1,0 +1,1 @@
+export function buildTestPage(page: string): Promise<string>;
