@@ -8,12 +8,14 @@ import { registerAccount } from './support/stand-in-service.js';
 
 const screensDir = process.env.TAVREL_E2E_SCREENS_DIR;
 
-/** The shipped workflows and one that fails on a bad value in its input folder. */
+/** The shipped workflows, one that fails on a bad value in its input folder, and one that shows every kind of element. */
 function workflowLibrary(): string {
   const dir = tempDir('tavrel-home-workflows-');
   const shipped = join(repoRoot, 'service', 'workflows');
   cpSync(shipped, dir, { recursive: true });
-  cpSync(join(repoRoot, 'e2e', 'fixtures', 'workflows', 'series-import'), join(dir, 'series-import'), { recursive: true });
+  for (const fixture of ['series-import', 'element-showcase']) {
+    cpSync(join(repoRoot, 'e2e', 'fixtures', 'workflows', fixture), join(dir, fixture), { recursive: true });
+  }
   return dir;
 }
 
