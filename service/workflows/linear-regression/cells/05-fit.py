@@ -8,6 +8,7 @@ try:
     line = fit_line(xs, ys)
 except FitError as _error:
     mo.stop(True, mo.md(str(_error)))
+residuals_table = pd.DataFrame({"x": xs, "y": ys, "fitted": line.fitted, "residual": line.residuals})
 _intercept, _slope = line.estimates
 _se_intercept, _se_slope = line.standard_errors
 mo.md(
