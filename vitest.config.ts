@@ -39,7 +39,7 @@ export default defineConfig({
         resolve: { alias: assetsAlias },
         test: {
           name: 'unit',
-          include: ['app/src/**/*.test.ts', 'service/src/**/*.test.ts', 'packaging/**/*.test.ts'],
+          include: ['app/src/**/*.test.ts', 'service/src/**/*.test.ts', 'packaging/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -155,7 +155,7 @@ describe('a hostile workflow in the window', () => {
   async function openWorkflow(category: string, card: string) {
     // A workflow left goes back to its category's page; the overview is one step further.
     const categories = page.locator('[data-testid=category-card]', { hasText: category });
-    if (!(await categories.isVisible())) await gallery().getByRole('button', { name: /← Back|← 返回/ }).click();
+    if (!(await categories.isVisible())) await gallery().getByRole('button', { name: /^(Back|返回)$/ }).click();
     await categories.click();
     const target = page.locator(`[data-testid=workflow-card]${card}`);
     await waitFor('the card to be ready', async () => ((await target.getAttribute('aria-disabled')) === null ? true : undefined), 30_000);

@@ -207,12 +207,16 @@ describe('secrets', () => {
     const secrets = [account.password, info.token, ...account.secrets, ...stored.filter((s): s is string => typeof s === 'string')];
     expect(secrets.length).toBeGreaterThanOrEqual(9);
     const leaks = (where: string, text: string) => secrets.filter((s) => text.includes(s)).map((s) => `${where}: ${s.slice(0, 6)}…`);
+    // The whole machine's process list is full of long numbers (handles, pids, sizes): a six-digit
+    // SMS code counts there only where it stands alone.
+    const standingAlone = (secret: string) => new RegExp(`(?<![A-Za-z0-9])${secret.replace(/[^A-Za-z0-9]/g, '\\$&')}(?![A-Za-z0-9])`);
+    const listingLeaks = (text: string) => secrets.filter((s) => standingAlone(s).test(text)).map((s) => `ps: ${s.slice(0, 6)}…`);
 
     await flushPageLog(page);
     const installId = installIdOf(app.userDataDir);
     const logText = () => rows(app.userDataDir).map((r) => `${r.body} ${r.attributes}`).join('\n');
     expect(leaks('logs.db', logText())).toEqual([]);
-    expect(leaks('ps', execFileSync('ps', ['-eo', 'args='], { encoding: 'utf8' }))).toEqual([]);
+    expect(listingLeaks(execFileSync('ps', ['-eo', 'args='], { encoding: 'utf8' }))).toEqual([]);
 
     // A kernel that crashes leaves its fault-handler dump: evidence that must not carry secrets either.
     process.kill(notebookProcesses(info.port).kernels[0]!.pid, 'SIGSEGV');

@@ -12,8 +12,7 @@ import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const builtSite = join(root, '.tavrel-dev', 'stock-marimo');
-const builtStamp = `${builtSite}.built-from`;
+const defaultBuiltSite = join(root, '.tavrel-dev', 'stock-marimo');
 
 /** 'both' (the default) or 'stand-in'. */
 export function selectedRuntimes(env = process.env) {
@@ -54,7 +53,8 @@ function sourcesFolder(env) {
 }
 
 /** The stock marimo folder for the tests, built if needed; undefined when only the stand-in runs. */
-export function stockSite(env = process.env) {
+export function stockSite(env = process.env, builtSite = defaultBuiltSite) {
+  const builtStamp = `${builtSite}.built-from`;
   if (env.TAVREL_MARIMO_SITE) return resolve(env.TAVREL_MARIMO_SITE);
   if (selectedRuntimes(env) === 'stand-in') return undefined;
   const sources = sourcesFolder(env);
