@@ -19,6 +19,7 @@ const runtimeSuites = [
   'e2e/accessibility.test.ts',
   'e2e/pickers-and-saved-files.test.ts',
   'e2e/documentation-and-choices.test.ts',
+  'e2e/catalog-workflows.test.ts',
 ];
 
 const site = stockSite();

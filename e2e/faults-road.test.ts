@@ -62,7 +62,9 @@ async function toOverview() {
 
 async function clickCard(key: string) {
   await toOverview();
-  await page.locator('[data-testid=category-card]', { hasText: 'Statistics' }).click();
+  // The simulator is a test harness and says so by its category.
+  const category = key === workflowKey ? 'Test harness' : 'Statistics';
+  await page.locator('[data-testid=category-card]', { hasText: category }).click();
   const card = page.locator(`[data-testid=workflow-card][data-workflow-key="${key}"]`);
   await waitFor('the card to be ready', async () => ((await card.getAttribute('aria-disabled')) === null ? true : undefined), 30_000);
   await card.click();

@@ -8,12 +8,14 @@ import { registerAccount } from './support/stand-in-service.js';
 
 const screensDir = process.env.TAVREL_E2E_SCREENS_DIR;
 
-/** The shipped workflows and one that fails on a bad value in its input folder. */
+/** The shipped workflows, one that fails on a bad value in its input folder, and one that shows every kind of element. */
 function workflowLibrary(): string {
   const dir = tempDir('tavrel-home-workflows-');
   const shipped = join(repoRoot, 'service', 'workflows');
   cpSync(shipped, dir, { recursive: true });
-  cpSync(join(repoRoot, 'e2e', 'fixtures', 'workflows', 'series-import'), join(dir, 'series-import'), { recursive: true });
+  for (const fixture of ['series-import', 'element-showcase']) {
+    cpSync(join(repoRoot, 'e2e', 'fixtures', 'workflows', fixture), join(dir, fixture), { recursive: true });
+  }
   return dir;
 }
 
@@ -61,6 +63,13 @@ describe('one workflow run as a user meets it', () => {
     await page.locator('[data-testid=category-card]', { hasText: category }).click();
     await page.locator('[data-testid=workflow-card]', { hasText: workflow }).click();
     await cellList().waitFor();
+  }
+
+  /** The simulator from a category's gallery: it is a test harness and sits in that category. */
+  async function openSimulator() {
+    await page.getByRole('button', { name: '← Back' }).click();
+    await page.locator('[data-testid=category-card]', { hasText: 'Test harness' }).click();
+    await page.locator('[data-testid=workflow-card]', { hasText: 'Acquisition simulator' }).click();
   }
 
   async function backToGallery() {
@@ -123,7 +132,10 @@ describe('one workflow run as a user meets it', () => {
     await page.getByRole('heading', { name: 'Select a workflow' }).waitFor();
     await expect.poll(() => page.locator('[data-testid=category-card]').allInnerTexts()).toEqual([
       'Statistics\nSummarise, fit and test a set of measurements.',
+      'Fitting and calibration\nFit linear and nonlinear models to data files and build calibration lines.',
       'Conversion\nConvert values between common physical units.',
+      'Spectra\nRemove the baseline, then find and measure the peaks.',
+      'Test harness\nSimulated instrument runs that exercise how the app runs, stops and reports failures; they process no real data.',
     ]);
     await screenshot('01-gallery-en');
 
@@ -141,7 +153,7 @@ describe('one workflow run as a user meets it', () => {
     await docs().getByRole('button', { name: 'Descriptive statistics' }).waitFor();
     await screenshot('03-workflow-waiting-en');
 
-    const x = page.getByRole('textbox', { name: 'x values, separated by spaces or commas' });
+    const x = page.getByRole('textbox', { name: 'x values, separated by blanks, semicolons or a comma and a blank' });
     await x.pressSequentially('1, 2, 3, 4');
     await x.press('Tab');
     const y = page.getByRole('textbox', { name: 'y values, as many as x values' });
@@ -171,7 +183,7 @@ describe('one workflow run as a user meets it', () => {
   });
 
   it('stops a long step, returns to the initial state, and asks before leaving a run', async () => {
-    await page.locator('[data-testid=workflow-card]', { hasText: 'Acquisition simulator' }).click();
+    await openSimulator();
     await cellList().waitFor();
     await expectText(counter(), 'All complete');
 
@@ -215,7 +227,7 @@ describe('one workflow run as a user meets it', () => {
   });
 
   it('offers "Restart and restore" when the runtime dies mid-run, and brings the workflow back', async () => {
-    await page.locator('[data-testid=workflow-card]', { hasText: 'Acquisition simulator' }).click();
+    await openSimulator();
     await cellList().waitFor();
     await expectText(counter(), 'All complete');
     const holdCell = (await page.locator('[data-cell-id]').nth(6).getAttribute('data-cell-id'))!;
@@ -252,7 +264,7 @@ describe('one workflow run as a user meets it', () => {
     await expectText(counter(), '全部完成');
     await screenshot('12-acquisition-zh-CN');
     await backToGallery();
-    await page.getByRole('heading', { name: '统计分析 流程' }).waitFor();
+    await page.getByRole('heading', { name: '测试工具 流程' }).waitFor();
     await screenshot('13-category-zh-CN');
     await page.getByRole('button', { name: '返回', exact: true }).click();
     await screenshot('14-gallery-zh-CN');

@@ -9,11 +9,11 @@ import { registerAccount, type Account } from './support/stand-in-service.js';
 
 const screensDir = process.env.TAVREL_E2E_SCREENS_DIR;
 
-/** The shipped workflows, one whose fields commit late, and one that fails with a traceback. */
+/** The shipped workflows, one whose fields commit late, one that fails with a traceback, and one that shows every kind of element. */
 function workflowLibrary(): string {
   const dir = tempDir('tavrel-truth-workflows-');
   cpSync(join(repoRoot, 'service', 'workflows'), dir, { recursive: true });
-  for (const fixture of ['pending-edits', 'series-import']) {
+  for (const fixture of ['pending-edits', 'series-import', 'element-showcase']) {
     cpSync(join(repoRoot, 'e2e', 'fixtures', 'workflows', fixture), join(dir, fixture), { recursive: true });
   }
   return dir;

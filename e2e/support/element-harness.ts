@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { repoRoot, waitFor } from './app-harness.js';
 
-const workflowFolder = join(repoRoot, 'service', 'workflows', 'measurement-review');
+// Every kind of element in one workflow; the elements' own tests, not a catalog entry.
+const workflowFolder = join(repoRoot, 'e2e', 'fixtures', 'workflows', 'element-showcase');
 
 interface Manifest {
   cells: Array<{ id: string; file: string; title: string }>;

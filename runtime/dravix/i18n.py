@@ -36,9 +36,15 @@ def resources() -> Mapping[str, Any]:
 
 def t(key: str, **params: object) -> str:
     """The text of message ``key``; parameter values are turned into text."""
-    texts = {name: str(value) for name, value in params.items()}
     if token_mode():
-        return encode_runtime_token(key, texts)
+        return encode_runtime_token(key, {name: str(value) for name, value in params.items()})
+    return rendered_t(key, **params)
+
+
+def rendered_t(key: str, **params: object) -> str:
+    """The text rendered now, in the language the workflow was opened in: for texts drawn into
+    images, which the page cannot translate when the language changes later."""
+    texts = {name: str(value) for name, value in params.items()}
     template = lookup_template(resources(), key)
     if template is None:
         return key

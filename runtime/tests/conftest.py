@@ -11,6 +11,9 @@ from runtimes import STAND_IN, STOCK, stock_python_path, stock_site
 
 StartServer = Callable[..., ServerProcess]
 
+# The servers on which the shipped workflows are run, one per runtime.
+pytest_plugins = ("workflow_cells",)
+
 
 def _start(tmp_path_factory: pytest.TempPathFactory, python_path: Path | str = RUNTIME_DIR, **options: Any) -> ServerProcess:
     root = tmp_path_factory.mktemp("runtime")

@@ -78,6 +78,8 @@ def test_a_shipped_workflow_runs_to_its_end(packaged_server: ServerProcess, name
             assert failures == [], (cell_id, failures)
             assert statuses(messages, cell_id)[-1:] == ["idle"], cell_id
     finally:
+        # Closed, not left orphaned: marimo would hand the session, cells and all, to the next workflow.
+        book.request("/api/kernel/restart_session", {})
         book.close()
 
 

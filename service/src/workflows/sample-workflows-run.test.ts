@@ -19,6 +19,7 @@ const runtimeDir = fileURLToPath(new URL('../../../runtime', import.meta.url));
 const runner = fileURLToPath(new URL('../test-support/run-workflow-cells.py', import.meta.url));
 const errorMimetype = 'application/vnd.marimo+error';
 const preserve = { errorMode: 'preserve' } as const;
+const sampleFile = (key: string, name: string) => fileURLToPath(new URL(`../../workflows/${key}/samples/${name}`, import.meta.url));
 
 /**
  * Every shipped workflow applied as the page applies it (the Chinese map given to the kernel in the
@@ -84,9 +85,14 @@ describe('shipped workflows on the notebook runtime', () => {
       'descriptive-statistics': [['values-0', '1, 2, 3.5']],
       'linear-regression': [
         ['x-values-0', '1 2 3'],
-        ['y-values-0', '2 4 6'],
+        ['y-values-0', '2 4 5'],
       ],
       'unit-conversion': [['convert-0', 1]],
+      // Every output of the file workflows, read from their sample files, must translate too.
+      'least-squares-fit': [['file-0', sampleFile('least-squares-fit', 'ozone-monitors.csv')]],
+      'nonlinear-fit': [['file-0', sampleFile('nonlinear-fit', 'dose-response.csv')]],
+      calibration: [['file-0', sampleFile('calibration', 'lead-icp.csv')]],
+      'spectrum-peaks': [['file-0', sampleFile('spectrum-peaks', 'raman-spectrum.tsv')]],
     });
   }, 90_000);
 
@@ -112,8 +118,11 @@ describe('shipped workflows on the notebook runtime', () => {
     expect(data(chinese, 'unit-conversion', 'result')).toBe('温度：25 °C = **77 °F**');
     expect(data(english, 'descriptive-statistics', 'parse')).toBe('Read **3** values.');
     expect(data(chinese, 'descriptive-statistics', 'parse')).toBe('已读取 **3** 个数值。');
-    expect(data(english, 'descriptive-statistics', 'summary')).toContain('| Mean | 2.17 |');
-    expect(data(chinese, 'descriptive-statistics', 'summary')).toContain('| 均值 | 2.17 |');
-    expect(data(english, 'linear-regression', 'fit')).toMatch(/^Fitted line over 3 points: \$y = 2 \\cdot x \+ 0\$/);
+    // The summary is a table: its cells follow one another once the markup is left out.
+    expect(data(english, 'descriptive-statistics', 'summary')).toMatch(/Mean\s+2\.17\s/);
+    expect(data(chinese, 'descriptive-statistics', 'summary')).toMatch(/均值\s+2\.17\s/);
+    // Through (1, 2), (2, 4), (3, 5): slope 3/2, intercept 2/3.
+    expect(data(english, 'linear-regression', 'fit')).toMatch(/^Fitted line over 3 points: \$y = 1\.5 \\cdot x \+ 0\.666667\$/);
+    expect(data(chinese, 'linear-regression', 'fit')).toMatch(/^基于 3 个点的拟合直线：\$y = 1\.5 \\cdot x \+ 0\.666667\$/);
   });
 });

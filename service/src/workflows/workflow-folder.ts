@@ -1,4 +1,5 @@
 import { FolderChecks, throwIfProblems, WorkflowFolderError } from './folder-checks.js';
+import type { LibraryTexts } from './library-texts.js';
 import { templateProblem } from './runtime-template.js';
 import { workflowLocales, type WorkflowLocale } from './workflow-resources.js';
 
@@ -49,7 +50,11 @@ function readTexts(checks: FolderChecks, value: unknown): Partial<Record<Workflo
   return texts;
 }
 
-function readRuntimeI18n(checks: FolderChecks, value: unknown): Partial<Record<WorkflowLocale, Record<string, string>>> {
+function readRuntimeI18n(
+  checks: FolderChecks,
+  value: unknown,
+  library: LibraryTexts,
+): Partial<Record<WorkflowLocale, Record<string, string>>> {
   const maps: Partial<Record<WorkflowLocale, Record<string, string>>> = {};
   const files = checks.record(value, 'runtimeI18n');
   for (const locale of workflowLocales) {
@@ -64,8 +69,9 @@ function readRuntimeI18n(checks: FolderChecks, value: unknown): Partial<Record<W
       }
       const problem = templateProblem(template);
       if (problem) checks.fail(`${where} "${key}": ${problem}`);
+      if (key in library[locale]) checks.fail(`${where} "${key}" is a text of the workflows' library`);
     }
-    maps[locale] = map as Record<string, string>;
+    maps[locale] = { ...library[locale], ...(map as Record<string, string>) };
   }
   const [first, ...others] = workflowLocales;
   const firstMap = first && maps[first];
@@ -117,7 +123,12 @@ function readCells(
 }
 
 /** Reads `manifest.json` and the files it names; a folder with any fault is refused whole. */
-export function loadWorkflowFolder(folder: string, key: string, categoryKeys: ReadonlySet<string>): LoadedWorkflow {
+export function loadWorkflowFolder(
+  folder: string,
+  key: string,
+  categoryKeys: ReadonlySet<string>,
+  library: LibraryTexts,
+): LoadedWorkflow {
   const checks = new FolderChecks(folder);
   if (!workflowKeyPattern.test(key)) checks.fail(`folder name "${key}" must be lower-case letters, digits and hyphens`);
   const m = checks.record(checks.json('manifest.json', 'manifest'), 'manifest.json');
@@ -128,7 +139,7 @@ export function loadWorkflowFolder(folder: string, key: string, categoryKeys: Re
   const image = checks.textOrNull(m.image, 'image');
   const requiredCapabilities = checks.texts(m.requiredCapabilities, 'requiredCapabilities');
   const texts = readTexts(checks, m.texts);
-  const runtimeI18n = readRuntimeI18n(checks, m.runtimeI18n);
+  const runtimeI18n = readRuntimeI18n(checks, m.runtimeI18n, library);
   const cells = readCells(checks, m.cells, runtimeI18n);
   throwIfProblems(checks);
   return {

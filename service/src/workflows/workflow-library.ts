@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { WorkflowFolderError } from './folder-checks.js';
 import { runtimeToken } from './runtime-token.js';
+import { loadLibraryTexts } from './library-texts.js';
 import { loadCategories } from './workflow-categories.js';
 import { loadWorkflowFolder, type LoadedWorkflow } from './workflow-folder.js';
 import {
@@ -108,11 +109,13 @@ export class WorkflowLibrary {
   /** Every sub-folder is one workflow named by its folder; a broken one stops the start. */
   static load(workflowsDir: string): WorkflowLibrary {
     const categories = loadCategories(workflowsDir);
+    const library = loadLibraryTexts(workflowsDir);
     const folders = readdirSync(workflowsDir, { withFileTypes: true })
       .filter((entry) => entry.isDirectory() && !entry.name.startsWith('.'))
       .map((entry) => entry.name)
       .sort();
-    const workflows = folders.map((name) => loadWorkflowFolder(join(workflowsDir, name), name, new Set(categories.keys())));
+    const categoryKeys = new Set(categories.keys());
+    const workflows = folders.map((name) => loadWorkflowFolder(join(workflowsDir, name), name, categoryKeys, library));
     checkReferences(workflowsDir, workflows);
     return new WorkflowLibrary(categories, workflows);
   }

@@ -176,6 +176,7 @@ describe('loading workflow folders', () => {
     ['a malformed template', (f) => editJson(join(f, 'unit-conversion', 'i18n', 'en.json'), (m) => (m['result.text'] = 'a}b')), /"result.text": unescaped "}"/],
     ['a cell that imports marimo as mo again', (f) => writeFileSync(join(f, 'unit-conversion', 'cells', '03-value.py'), 'import marimo as mo\namount = 1\n'), /cells\[2\]\.file imports marimo as mo/],
     ['an empty description', (f) => editJson(manifest(f), (m) => (m.texts.en.description = '')), /texts.en.description must be a non-empty text/],
+    ['a text that redefines a library text', (f) => editJson(join(f, 'unit-conversion', 'i18n', 'en.json'), (m) => (m['dataFile.empty'] = 'x')), /"dataFile.empty" is a text of the workflows' library/],
   ])('names the folder and the fault for %s', (name, change, problem) => {
     const load = withCopy(name.replace(/\W+/g, '-'), change);
     const error = (() => {

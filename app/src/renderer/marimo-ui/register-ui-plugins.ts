@@ -5,6 +5,7 @@ import { createPluginElementClass } from './host/plugin-element.js';
 import { buttonPlugin } from './plugins/button.js';
 import { checkboxPlugin } from './plugins/checkbox.js';
 import { dictPlugin } from './plugins/dict.js';
+import { downloadPlugin } from './plugins/download.js';
 import { dropdownPlugin } from './plugins/dropdown.js';
 import { filePathPlugin } from './plugins/file-path.js';
 import { fileUploadPlugin } from './plugins/file-upload.js';
@@ -35,6 +36,7 @@ export const uiPlugins: readonly AnyPlugin[] = [
   numberPlugin,
   formPlugin,
   plotlyPlugin,
+  downloadPlugin,
 ];
 
 function defineElement(name: string, make: () => CustomElementConstructor, logger: Logger): void {

@@ -1,13 +1,7 @@
+import pandas as pd
+
+import dravix
 from dravix import t
-
-
-def parse_series(text):
-    """The numbers of a text separated by spaces, commas or semicolons."""
-    parts = text.replace(",", " ").replace(";", " ").split()
-    values = []
-    for part in parts:
-        try:
-            values.append(float(part))
-        except ValueError:
-            raise ValueError(t("parse.invalid", value=part)) from None
-    return values
+from dravix.linear_fit import FitError, fit_line
+from dravix.number_text import signed_terms, significant
+from dravix.typed_numbers import typed_numbers

@@ -1,2 +1,3 @@
-x_input = mo.ui.text(value="", placeholder="1, 2, 3, 4", label=t("x.label"), full_width=True)
+# The field sends its text when the user presses Enter or leaves it; the placeholder says so.
+x_input = mo.ui.text(value="", placeholder=t("x.placeholder"), label=t("x.label"), full_width=True)
 x_input

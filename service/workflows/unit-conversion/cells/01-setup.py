@@ -1,4 +1,10 @@
+import math
+
+import pandas as pd
+
+import dravix
 from dravix import t
+from dravix.data_files import encoding_dropdown, numeric_column, read_path
 
 
 # Each unit as (to base unit, from base unit); temperatures are not proportional.
@@ -22,3 +28,17 @@ UNITS = {
         "mmHg": (lambda v: v * 133.322387415, lambda v: v / 133.322387415),
     },
 }
+# Absolute zero in the base unit (°C); no temperature lies below it.
+ABSOLUTE_ZERO = -273.15
+# Unit names as files often write them.
+UNIT_ALIASES = {"C": "°C", "degC": "°C", "℃": "°C", "F": "°F", "degF": "°F", "℉": "°F"}
+
+
+def convert(quantity, source, target, value):
+    """The value in the target unit; a temperature below absolute zero is refused, not converted."""
+    to_base, _ = UNITS[quantity][source]
+    _, from_base = UNITS[quantity][target]
+    base = to_base(value)
+    if quantity == "temperature" and base < ABSOLUTE_ZERO - 1e-9:
+        raise ValueError(t("result.belowAbsoluteZero", value=f"{value:g}", unit=source))
+    return from_base(base)

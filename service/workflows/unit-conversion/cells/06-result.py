@@ -2,9 +2,7 @@ mo.stop(convert_button.value == 0, mo.md(t("result.waiting")))
 mo.stop(amount.value is None, mo.md(t("result.noValue")))
 
 _source, _target = unit_choice.value["source"], unit_choice.value["target"]
-_to_base, _ = UNITS[quantity.value][_source]
-_, _from_base = UNITS[quantity.value][_target]
-converted = _from_base(_to_base(float(amount.value)))
+converted = convert(quantity.value, _source, _target, float(amount.value))
 # The quantity's name is itself a token: the page translates it with the sentence around it.
 mo.md(
     t(

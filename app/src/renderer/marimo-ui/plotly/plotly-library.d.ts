@@ -5,6 +5,10 @@ declare module 'plotly.js-strict-dist-min' {
     addFrames(root: HTMLElement, frames: unknown[]): Promise<unknown>;
     purge(root: HTMLElement): void;
     Plots: { resize(root: HTMLElement): Promise<unknown> | void };
+    toImage(
+      figure: { data: unknown; layout: object },
+      options: { format: 'png' | 'svg'; width: number; height: number; scale: number },
+    ): Promise<string>;
   }
   const Plotly: PlotlyLibrary;
   export default Plotly;

@@ -15,6 +15,7 @@ export const outputCustomTags: ReadonlySet<string> = new Set([
   'dravix-preset-text',
   'marimo-plotly',
   'dravix-matplotlib-figure',
+  'dravix-download',
   'marimo-tex',
   'tavrel-runtime-markdown',
 ]);

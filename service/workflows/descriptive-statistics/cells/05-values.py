@@ -1,3 +1,4 @@
+# The field sends its text when the user presses Enter or leaves it; the placeholder says so.
 values_input = mo.ui.text(
     value="",
     placeholder=t("values.placeholder"),

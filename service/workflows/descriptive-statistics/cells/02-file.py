@@ -1,0 +1,2 @@
+data_file = dravix.filepath(label=t("file.label"))
+data_file

@@ -1,0 +1,1 @@
+dravix.table_download(residuals_table, "linear-regression-residuals")

@@ -1,0 +1,1 @@
+dravix.table_download(run_summary, "run-summary")

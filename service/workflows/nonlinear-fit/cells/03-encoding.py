@@ -1,0 +1,2 @@
+encoding = encoding_dropdown(t("encoding.label"))
+encoding

@@ -1,0 +1,16 @@
+_figure = Figure(figsize=(7.5, 6), layout="constrained")
+_top, _bottom = _figure.subplots(2, 1, sharex=True, height_ratios=[3, 1])
+_positive = model.value == "logistic" and np.all(x_data > 0)
+_grid = np.geomspace(np.min(x_data), np.max(x_data), 400) if _positive else np.linspace(np.min(x_data), np.max(x_data), 400)
+_top.scatter(x_data, y_data, s=14, color="#2f6fde", label=rendered_t("figure.data"))
+_top.plot(_grid, np.real(curve(_grid, result.estimates)), color="#d9480f", label=rendered_t("figure.fit"))
+_bottom.scatter(x_data, result.residuals, s=10, color="#2f6fde")
+_bottom.axhline(0, color="#868e96", linewidth=1)
+if _positive:
+    _top.set_xscale("log")
+_top.set_ylabel(table.label(y_column.value))
+_top.legend()
+_bottom.set_xlabel(table.label(x_column.value))
+_bottom.set_ylabel(rendered_t("figure.residual"))
+_stem = f"{table.name.rsplit('.', 1)[0]}-fit"
+with_downloads(dravix.matplotlib_figure(_figure, dpi=110), dravix.matplotlib_downloads(_figure, _stem, dpi=150))

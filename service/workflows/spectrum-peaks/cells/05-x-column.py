@@ -1,0 +1,2 @@
+x_column = mo.ui.dropdown(columns, value=columns[0], label=t("columns.x"))
+x_column

@@ -1,0 +1,16 @@
+_figure = Figure(figsize=(8, 5.5), layout="constrained")
+_top, _bottom = _figure.subplots(2, 1, sharex=True, height_ratios=[1, 1])
+_top.plot(spectrum.x, spectrum.signal, color="#2f6fde", linewidth=1, label=rendered_t("figure.signal"))
+_top.plot(spectrum.x, spectrum.baseline, color="#868e96", linestyle="--", label=rendered_t("figure.baseline"))
+_top.set_ylabel(table.label(y_column.value))
+_top.legend()
+_bottom.plot(spectrum.x, spectrum.corrected, color="#2f6fde", linewidth=1)
+for _number, _peak in enumerate(spectrum.peaks, start=1):
+    _inside = (spectrum.x >= _peak.left) & (spectrum.x <= _peak.right)
+    _bottom.fill_between(spectrum.x[_inside], spectrum.corrected[_inside], color="#d9480f", alpha=0.25)
+    _bottom.annotate(str(_number), (_peak.centre, _peak.height), textcoords="offset points", xytext=(0, 4), ha="center", fontsize=8)
+_bottom.axhline(0, color="#868e96", linewidth=0.8)
+_bottom.set_xlabel(table.label(x_column.value))
+_bottom.set_ylabel(rendered_t("figure.corrected"))
+_stem = f"{table.name.rsplit('.', 1)[0]}-peaks"
+with_downloads(dravix.matplotlib_figure(_figure, dpi=110), dravix.matplotlib_downloads(_figure, _stem, dpi=150))
