@@ -1,4 +1,4 @@
-"""The runtime message token format, shared with the page (app/src/common/runtime-token.ts) and the
+"""The runtime message token format, shared with the page (app/src/renderer/workflowRuntime/runtime-token.ts) and the
 service's workflow loader; fixtures/runtime-i18n-vectors.json holds the cases all three are tested against.
 
 A token is ``RUNTIME_TOKEN_OPEN`` + payload + ``RUNTIME_TOKEN_CLOSE``; the

@@ -1,6 +1,6 @@
 /**
  * Runtime tokens: texts that the page replaces by a workflow translation in the user's current
- * language. The format is shared with the page (app/src/common/runtime-token.ts) and the kernel
+ * language. The format is shared with the page (app/src/renderer/workflowRuntime/runtime-token.ts) and the kernel
  * library (runtime/dravix/runtime_token.py); all three must change together, and each is tested
  * against fixtures/runtime-i18n-vectors.json.
  */

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { delimiter } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { containsRuntimeToken } from '../../../app/src/common/runtime-token.js';
+import { containsRuntimeToken } from '../../../app/src/renderer/workflowRuntime/runtime-token.js';
 import { injectRuntimeI18n } from '../../../app/src/renderer/workflowRuntime/inject-runtime-i18n.js';
 import { translateRuntimeValue } from '../../../app/src/renderer/workflowRuntime/translate-runtime.js';
 import { WorkflowLibrary } from './workflow-library.js';

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { register } from '../test-support/account-flows.js';
 import { bearer, call, freshPhone, startTestService, type TestService } from '../test-support/service-harness.js';
 import { WorkflowFolderError } from './folder-checks.js';
-import * as pageTokens from '../../../app/src/common/runtime-token.js';
+import * as pageTokens from '../../../app/src/renderer/workflowRuntime/runtime-token.js';
 import { validateCatalog, validateDefinition } from '../../../app/src/renderer/workflows/workflow-resource-error.js';
 import { runtimeToken, runtimeTokenClose, runtimeTokenOpen, runtimeTokenVersion } from './runtime-token.js';
 import { WorkflowLibrary } from './workflow-library.js';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { errorMessageOf } from './error-message.js';
-import { encodeRuntimeToken } from '../../common/runtime-token.js';
+import { encodeRuntimeToken } from '../workflowRuntime/runtime-token.js';
 import { parseFormula } from './formula/formula-delimiters.js';
 import { hasUnsafeScheme } from './html/link-schemes.js';
 import { rewriteAttributes } from './html/rewrite-attributes.js';

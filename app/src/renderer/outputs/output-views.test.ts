@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeRuntimeToken } from '../../common/runtime-token.js';
+import { encodeRuntimeToken } from '../workflowRuntime/runtime-token.js';
 import { pageOrigin } from '../../shell/platform/chromium/page-files.js';
 import { appendConsoleText, type ConsoleText } from '../states/console-text.js';
 import type { CellOutput } from '../states/index.js';

@@ -5,7 +5,7 @@ export {
   RuntimeI18nError,
   type DecodedRuntimeToken,
   type RuntimeI18nErrorCode,
-} from '../../common/runtime-token.js';
+} from './runtime-token.js';
 export { injectRuntimeI18n } from './inject-runtime-i18n.js';
 export {
   setWorkflowRuntimeResourcesAtom,

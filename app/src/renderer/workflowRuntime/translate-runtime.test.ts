@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeRuntimeToken } from '../../common/runtime-token.js';
+import { encodeRuntimeToken } from './runtime-token.js';
 import { translateRuntimeText, translateRuntimeValue } from './translate-runtime.js';
 
 const preserve = { errorMode: 'preserve' } as const;

@@ -1,4 +1,4 @@
-import { decodeRuntimeToken, replaceRuntimeTokens } from '../../common/runtime-token.js';
+import { decodeRuntimeToken, replaceRuntimeTokens } from './runtime-token.js';
 import { lookupRuntimeTemplate, renderWorkflowTemplate, type RuntimeI18nMap } from './workflow-template.js';
 
 /** `preserve`: a token that cannot be translated stays as it is, and translation never fails. */

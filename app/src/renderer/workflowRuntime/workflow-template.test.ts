@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RuntimeI18nError } from '../../common/runtime-token.js';
+import { RuntimeI18nError } from './runtime-token.js';
 import { runtimeI18nVectors } from '../../common/test-support/runtime-i18n-vectors.js';
 import { lookupRuntimeTemplate, renderWorkflowTemplate } from './workflow-template.js';
 

@@ -1,4 +1,4 @@
-import { RuntimeI18nError, TEMPLATE_PLACEHOLDER_PATTERN } from '../../common/runtime-token.js';
+import { RuntimeI18nError, TEMPLATE_PLACEHOLDER_PATTERN } from './runtime-token.js';
 
 const placeholderName = new RegExp(TEMPLATE_PLACEHOLDER_PATTERN);
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { encodeRuntimeToken } from '../../../common/runtime-token.js';
+import { encodeRuntimeToken } from '../../workflowRuntime/runtime-token.js';
 import { localeStateAtom } from '../../i18n/locale.js';
 import { cellsAtom, createCell, globalStatusAtom, markCellAncestorStoppedAtom, outputsAtom, setCellsAtom, setGlobalStatusAtom, ancestorStoppedCellIdsAtom } from '../../states/index.js';
 import { createStore, type PageStore } from '../../store/jotai.js';

@@ -2,7 +2,7 @@
 import { act, fireEvent } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { defineElements, elementHtml, mount, recordKernelValues, resetPage, shadowOf, wrapped } from '../test-support/mount-elements.js';
-import { encodeRuntimeToken } from '../../../common/runtime-token.js';
+import { encodeRuntimeToken } from '../../workflowRuntime/runtime-token.js';
 import { setLocale } from '../../i18n/translation-service.js';
 import { pageStore } from '../../store/page-store.js';
 import { setWorkflowRuntimeResourcesAtom } from '../../workflowRuntime/index.js';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { encodeRuntimeToken } from '../../../common/runtime-token.js';
+import { encodeRuntimeToken } from '../../workflowRuntime/runtime-token.js';
 import { setLocale } from '../../i18n/translation-service.js';
 import { pageStore } from '../../store/page-store.js';
 import { setWorkflowRuntimeResourcesAtom } from '../../workflowRuntime/index.js';

@@ -1,6 +1,6 @@
 // One output of every kind, as a workflow would send them, with the translations of its tokens.
 import { readFileSync } from 'node:fs';
-import { encodeRuntimeToken } from '../../../common/runtime-token.js';
+import { encodeRuntimeToken } from '../../workflowRuntime/runtime-token.js';
 import type { RuntimeI18nResources } from '../../workflowRuntime/index.js';
 import type { ShownOutput } from './output-test-page.js';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { containsRuntimeToken, decodeRuntimeToken, encodeRuntimeToken, RuntimeI18nError } from './runtime-token.js';
-import { runtimeI18nVectors } from './test-support/runtime-i18n-vectors.js';
+import { runtimeI18nVectors } from '../../common/test-support/runtime-i18n-vectors.js';
 
 const { tokens, invalid } = runtimeI18nVectors;
 
