@@ -1,8 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { DisposableStore, type Disposable } from '../common/disposable.js';
-import { ConsoleHandler } from '../common/log/console-handler.js';
-import { createRootLogger, type Logger } from '../common/log/logger.js';
-import { Severity } from '../common/log/severity.js';
+import { ConsoleHandler, createRootLogger, type Logger, Severity } from '../common/log/index.js';
 import { registerBridge } from './bridge/register-bridge.js';
 import { prepareWorkflowFailureSample } from './failure-sample/prepare-workflow-failure-sample.js';
 import { AppLifecycle, type ProcessSignalSource } from './lifecycle/app-lifecycle.js';

@@ -4,8 +4,7 @@ import { deviceKind, type DeviceIdentity } from '../../common/device-identity.js
 import { DisposableStore, toDisposable, type Disposable } from '../../common/disposable.js';
 import type { OpenDialogRequest } from '../../common/dialogs.js';
 import type { WorkflowFailureSample, WorkflowFailureSampleRequest } from '../../common/failure-sample.js';
-import type { LogHandler } from '../../common/log/log-record.js';
-import type { Logger } from '../../common/log/logger.js';
+import type { Logger, LogHandler } from '../../common/log/index.js';
 import type { RuntimeStatus } from '../../common/runtime-status.js';
 import type { DesktopPlatform, DesktopWindow } from '../platform/desktop-platform.js';
 import { pageDownloadOutcome } from '../platform/page-download-policy.js';

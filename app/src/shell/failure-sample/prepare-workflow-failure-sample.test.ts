@@ -4,9 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WorkflowFailureSample } from '../../common/failure-sample.js';
-import type { LogRecord } from '../../common/log/log-record.js';
-import { createRootLogger } from '../../common/log/logger.js';
-import { Severity } from '../../common/log/severity.js';
+import { createRootLogger, type LogRecord, Severity } from '../../common/log/index.js';
 import type { DesktopWindow, OpenDialogResult } from '../platform/desktop-platform.js';
 import { prepareWorkflowFailureSample } from './prepare-workflow-failure-sample.js';
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LogRecord } from '../../common/log/log-record.js';
-import { createRootLogger } from '../../common/log/logger.js';
+import { createRootLogger, type LogRecord } from '../../common/log/index.js';
 import type { UploaderInit } from '../../common/uploader-messages.js';
 import type { MessagePortLike, UtilityProcessHandle } from '../platform/desktop-platform.js';
 import { LogUploaderManager } from './log-uploader-manager.js';

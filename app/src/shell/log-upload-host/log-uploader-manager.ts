@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Logger } from '../../common/log/logger.js';
+import type { Logger } from '../../common/log/index.js';
 import type { FlushResult, StoreDamagedMessage, UploaderInit } from '../../common/uploader-messages.js';
 import type {
   MessageChannelPair,

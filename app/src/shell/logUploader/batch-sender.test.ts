@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createRootLogger } from '../../common/log/logger.js';
+import { createRootLogger } from '../../common/log/index.js';
 import { BatchSender } from './batch-sender.js';
 
 /** A gateway that answers nothing until the post is given up. */

@@ -1,4 +1,4 @@
-import type { Logger } from '../../common/log/logger.js';
+import type { Logger } from '../../common/log/index.js';
 import { errorMessageOf } from '../../common/error-message.js';
 import { withTimeLimit } from '../../common/request-time-limits.js';
 import { rowIdRanges, rowIdsHeader } from './row-id-ranges.js';

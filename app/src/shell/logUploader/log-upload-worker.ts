@@ -1,4 +1,4 @@
-import { exceptionMessage, type Logger } from '../../common/log/logger.js';
+import { exceptionMessage, type Logger } from '../../common/log/index.js';
 import {
   isUploaderInit,
   type FlushResult,
