@@ -1,6 +1,11 @@
-import type { ReactNode } from 'react';
 import type { Message } from '../i18n/message-descriptor.js';
 import { atom, named } from '../store/jotai.js';
+
+/** A notice's one button: its text and what pressing it does. */
+export interface ToastAction {
+  label: Message;
+  onAction: () => void;
+}
 
 /** One notice. Its texts are kept untranslated and resolved when drawn. */
 export interface Toast {
@@ -8,7 +13,7 @@ export interface Toast {
   title?: Message;
   description?: Message;
   variant: 'default' | 'danger';
-  action?: ReactNode;
+  action?: ToastAction;
   open: boolean;
   onOpenChange?: (open: boolean) => void;
 }

@@ -32,3 +32,17 @@ it('draws the notice with its texts in the current language and closes it from i
   await userEvent.setup().click(screen.getByRole('button', { name: 'Close' }));
   expect(store.get(toastsAtom)[0]?.open).toBe(false);
 });
+
+it("draws a notice's action with its label in the current language and runs it when pressed", async () => {
+  const { store } = renderWithPage(createElement(Toaster), { i18n: pageI18n, store: pageStore });
+  let pressed = 0;
+  act(() => {
+    store.set(addToastAtom, {
+      title: { key: 'status:origin.toast.closed.title' },
+      action: { label: { key: 'cell:toolbar.resetToInitial' }, onAction: () => (pressed += 1) },
+    });
+  });
+  act(() => setLocale('en'));
+  await userEvent.setup().click(await screen.findByRole('button', { name: 'Return to initial state' }));
+  expect(pressed).toBe(1);
+});

@@ -34,7 +34,17 @@ export function Toaster() {
               </RadixToast.Description>
             )}
           </div>
-          {toast.action}
+          {toast.action !== undefined && (
+            <RadixToast.Action
+              altText={resolveMessage(toast.action.label)}
+              onClick={toast.action.onAction}
+              className={`shrink-0 self-center rounded border px-2 py-1 text-sm font-medium ${
+                toast.variant === 'danger' ? 'border-white/60 hover:bg-white/10' : 'border-border hover:bg-chrome'
+              }`}
+            >
+              {resolveMessage(toast.action.label)}
+            </RadixToast.Action>
+          )}
           <RadixToast.Close
             aria-label={t('auth:common.close')}
             className="absolute right-2 top-2 rounded p-0.5 opacity-70 hover:opacity-100"

@@ -1,6 +1,4 @@
-import * as RadixToast from '@radix-ui/react-toast';
 import { useEffect } from 'react';
-import { useTranslation } from 'react-i18next';
 import type { DownloadOutcome } from '../../common/downloads.js';
 import { getShellBridge } from '../bridge/shell-bridge.js';
 import { pageLogger } from '../logging/page-logger.js';
@@ -9,25 +7,13 @@ import { addToastAtom, type ToastRequest } from '../ui/toast-queue.js';
 
 const logger = pageLogger.child('downloads');
 
-function ShowInFolderAction({ path }: { path: string }) {
-  const { t } = useTranslation('status');
-  const label = t('status:download.showInFolder');
-  const show = () => {
-    const bridge = getShellBridge();
-    if (!bridge) return;
-    bridge.openInFileExplorer(path).then(
-      (error) => error && logger.warn(`failed to show the saved file path=${path} error=${error}`),
-      (error: unknown) => logger.warnOnException('failed to show the saved file', error),
-    );
-  };
-  return (
-    <RadixToast.Action
-      altText={label}
-      onClick={show}
-      className="shrink-0 self-center rounded border border-border px-2 py-1 text-sm font-medium hover:bg-chrome"
-    >
-      {label}
-    </RadixToast.Action>
+/** Opens the saved file's folder; a refusal or failure is logged, the notice stays. */
+function showInFolder(path: string): void {
+  const bridge = getShellBridge();
+  if (!bridge) return;
+  bridge.openInFileExplorer(path).then(
+    (error) => error && logger.warn(`failed to show the saved file path=${path} error=${error}`),
+    (error: unknown) => logger.warnOnException('failed to show the saved file', error),
   );
 }
 
@@ -44,7 +30,7 @@ export function downloadNotice(outcome: DownloadOutcome): ToastRequest {
     variant: 'default',
     title: { key: 'status:download.saved.title', values: { filename: outcome.filename } },
     description: { key: 'status:download.saved.description', values: { folder: outcome.folder } },
-    action: <ShowInFolderAction path={outcome.path} />,
+    action: { label: { key: 'status:download.showInFolder' }, onAction: () => showInFolder(outcome.path) },
   };
 }
 

@@ -2,7 +2,6 @@ import type { Logger } from '../../../common/log/index.js';
 import { runStalledAtom, settleInterruptedExecutionStateAtom } from '../../states/index.js';
 import type { Setter, WritableAtom } from '../../store/jotai.js';
 import type { ToastRequest } from '../../ui/toast-queue.js';
-import { ResetNoticeAction } from './reset-notice-action.js';
 
 /** The danger notice of a run that did not stop normally; its button resets the workflow. */
 export function stalledRunNotice(onReset: () => void): ToastRequest {
@@ -10,7 +9,7 @@ export function stalledRunNotice(onReset: () => void): ToastRequest {
     variant: 'danger',
     title: { key: 'cell:execution.stalled.title' },
     description: { key: 'cell:execution.stalled.description' },
-    action: <ResetNoticeAction onReset={onReset} />,
+    action: { label: { key: 'cell:toolbar.resetToInitial' }, onAction: onReset },
   };
 }
 
