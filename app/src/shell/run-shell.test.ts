@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeDesktopPlatform } from './platform/fake/fake-platform.js';
+import { FakeDesktopPlatform } from './test-support/fake-platform/fake-platform.js';
 import { runShell, type Shell } from './run-shell.js';
 import { readShellSettings } from './settings.js';
 

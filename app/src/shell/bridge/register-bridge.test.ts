@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type LogRecord, Severity } from '../../common/log/index.js';
 import type { RuntimeStatus } from '../../common/runtime-status.js';
-import { FakeDesktopPlatform } from '../platform/fake/fake-platform.js';
+import { FakeDesktopPlatform } from '../test-support/fake-platform/fake-platform.js';
 import { createRecordingLogger, RecordingLogHandler } from '../../common/test-support/recording-log-handler.js';
 import { senderRefusedMessage } from './page-channel-registrar.js';
 import { registerBridge } from './register-bridge.js';

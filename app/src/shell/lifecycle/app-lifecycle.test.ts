@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Severity } from '../../common/log/index.js';
 import type { FlushResult } from '../../common/uploader-messages.js';
-import { FakeDesktopPlatform } from '../platform/fake/fake-platform.js';
+import { FakeDesktopPlatform } from '../test-support/fake-platform/fake-platform.js';
 import { createRecordingLogger } from '../../common/test-support/recording-log-handler.js';
 import { AppLifecycle, sessionEndLimitMs } from './app-lifecycle.js';
 import { deferred } from '../../common/test-support/deferred.js';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Severity } from '../../common/log/index.js';
-import { FakeDesktopPlatform } from '../platform/fake/fake-platform.js';
+import { FakeDesktopPlatform } from '../test-support/fake-platform/fake-platform.js';
 import { createRecordingLogger } from '../../common/test-support/recording-log-handler.js';
 import { MacWindowLifecycle } from './mac-window-lifecycle.js';
 

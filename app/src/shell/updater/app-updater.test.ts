@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { severityName, type LogRecord } from '../../common/log/index.js';
 import type { UpdateClientEvents } from '../platform/desktop-platform.js';
-import { FakeDesktopPlatform } from '../platform/fake/fake-platform.js';
+import { FakeDesktopPlatform } from '../test-support/fake-platform/fake-platform.js';
 import { createRecordingLogger, type RecordingLogHandler } from '../../common/test-support/recording-log-handler.js';
 import { AppUpdater, autoCheckDelayMs } from './app-updater.js';
 

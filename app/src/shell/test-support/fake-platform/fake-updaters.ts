@@ -3,7 +3,7 @@ import type {
   UpdateClient,
   UpdateClientEvents,
   UpdateClientLogger,
-} from '../desktop-platform.js';
+} from '../../platform/desktop-platform.js';
 import { FakeEmitter } from './fake-emitter.js';
 
 /**

@@ -6,7 +6,7 @@ import type {
   NavigationEvent,
   WindowEvents,
   WindowOptions,
-} from '../desktop-platform.js';
+} from '../../platform/desktop-platform.js';
 import { FakeCancellableEvent, FakeEmitter, FakeNavigationEvent } from './fake-emitter.js';
 import { examplePageSettings } from '../../../common/test-support/example-page-settings.js';
 

@@ -61,7 +61,7 @@ import type {
   UtilityProcessOptions,
   WindowOptions,
   WorkArea,
-} from '../desktop-platform.js';
+} from '../../platform/desktop-platform.js';
 import { FakeCancellableEvent, FakeEmitter } from './fake-emitter.js';
 import {
   createFakeMessageChannel,

@@ -3,7 +3,7 @@ import type {
   MessagePortLike,
   UtilityProcessHandle,
   UtilityProcessOptions,
-} from '../desktop-platform.js';
+} from '../../platform/desktop-platform.js';
 import { FakeEmitter } from './fake-emitter.js';
 
 /**
