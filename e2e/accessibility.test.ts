@@ -198,7 +198,7 @@ describe('the app for keyboard and screen-reader users', () => {
 
   it('announces a run and hands focus on when Stop and the way back to the initial state are pressed', async () => {
     await switchLanguage('English');
-    await page.locator('[data-testid=category-card]', { hasText: 'Statistics' }).click();
+    await page.locator('[data-testid=category-card]', { hasText: 'Test harness' }).click();
     await page.locator('[data-testid=workflow-card]', { hasText: 'Acquisition simulator' }).click();
     await expectText(counter(), 'All complete');
     await listenToLiveRegions();
@@ -239,6 +239,10 @@ describe('the app for keyboard and screen-reader users', () => {
 
   it('says a failed step once, and the failure report dialog gives focus back', async () => {
     await page.locator('[data-testid=workflow-markdown-panel]').getByRole('button', { name: 'Back' }).click();
+    await expectFocus('h2', 'Test harness workflows');
+    await page.locator('[data-testid=workflow-gallery]').getByRole('button', { name: 'Back', exact: true }).click();
+    await expectFocus('h1', 'Select a workflow');
+    await page.locator('[data-testid=category-card]', { hasText: 'Statistics' }).click();
     await page.locator('[data-testid=workflow-card]', { hasText: 'Series import' }).click();
     await expectText(cellList(), /Choose a folder to read its series\./);
     await listenToLiveRegions();

@@ -1,7 +1,9 @@
+import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runtimeEnvironment } from '../scripts/launch-env.mjs';
 import { launchApp, runtimeUnderTest, tempDir, waitFor, type RunningApp } from './support/app-harness.js';
 import { recordValueRequests, renders, runInPage, sampleWorkflow, type KernelValueRequest } from './support/element-harness.js';
 
@@ -15,6 +17,31 @@ const downloads = tempDir('tavrel-e2e-downloads-');
 const inputFolder = tempDir('tavrel-e2e-input-');
 const plotlyFetches: string[] = [];
 let firstLoadScripts: string[] = [];
+
+// A chart made with mo.ui.plotly: a UI element, unlike the showcase's stateless figures.
+const selectableChart = `import plotly.graph_objects as go
+
+selectable = mo.ui.plotly(
+    go.Figure([go.Scatter(y=channel_curve(_channel), mode="markers", name=_channel) for _channel in channels.value])
+)
+selectable`;
+
+/** Why this runtime cannot build mo.ui.plotly with the installed plotly, or null when it can. */
+function selectableChartMissing(): string | null {
+  const { TAVREL_PYTHON, TAVREL_PYTHON_PATH } = runtimeEnvironment();
+  try {
+    execFileSync(TAVREL_PYTHON, ['-c', 'import marimo, plotly.graph_objects as go\nmarimo.ui.plotly(go.Figure())'], {
+      env: { ...process.env, PYTHONPATH: TAVREL_PYTHON_PATH },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    return null;
+  } catch (error) {
+    const stderr = String((error as { stderr?: Buffer }).stderr ?? error).trim().split('\n');
+    return stderr[stderr.length - 1] ?? 'mo.ui.plotly cannot be built';
+  }
+}
+const selectableMissing = selectableChartMissing();
+if (selectableMissing) process.stderr.write(`mo.ui.plotly is not built on the ${runtimeUnderTest} runtime: ${selectableMissing}\n`);
 
 function section(cell: string) {
   return page.locator(`section[data-cell="${cell}"]`);
@@ -65,7 +92,9 @@ async function openApp(locale: 'en' | 'zh-CN') {
   await page.reload({ waitUntil: 'networkidle' });
   firstLoadScripts = [...scripts];
   requests = recordValueRequests(page);
-  await runInPage(page, sampleWorkflow(locale));
+  const workflow = sampleWorkflow(locale);
+  if (!selectableMissing) workflow.cells.push(['selectable', selectableChart]);
+  await runInPage(page, workflow);
 }
 
 const tags = [
@@ -196,6 +225,33 @@ describe(`interactive elements in the app window (${runtimeUnderTest} runtime)`,
     await section('curves').locator('.trace').nth(2).waitFor();
     expect(plotlyFetches).toEqual(fetched);
   });
+
+  it.skipIf(selectableMissing !== null)(
+    `draws a mo.ui.plotly chart in its element wrapper, and dragging across it sends no value${selectableMissing ? ` (skipped: ${selectableMissing})` : ''}`,
+    async () => {
+      const chart = section('selectable').locator('marimo-ui-element marimo-plotly');
+      await chart.locator('.main-svg').first().waitFor();
+      expect(await chart.evaluate((e) => e.shadowRoot?.textContent ?? '')).not.toContain('Plugin Error:');
+      expect(await objectIdIn('selectable')).not.toBe('');
+      // The three channels chosen above, one trace each.
+      await waitFor('a trace per chosen channel', async () => (await chart.locator('.trace').count()) === 3);
+      const box = await chart.locator('.nsewdrag').first().boundingBox();
+      if (!box) throw new Error('the chart has no drag area');
+      const before = requests.length;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 4, box.y + box.height / 4, { steps: 5 });
+      await page.mouse.up();
+      // A change made after the drag: its request is the first one only if the drag sent none.
+      await expectOneChange(
+        () => section('outliers').locator('input[type=checkbox]').click(),
+        await objectIdIn('outliers'),
+        true,
+        'Drop outliers: True',
+      );
+      expect(requests.length).toBe(before + 1);
+    },
+  );
 
   it('keeps the dictionary in its nested elements: a nested change sends its own pair and the record', async () => {
     const before = requests.length;
