@@ -20,6 +20,19 @@ export interface PageSettings {
 
 export type WindowControls = 'page' | 'system';
 
+/** The settings the shell reads and hands to the page as they are. */
+export type PageAddressSettings = Pick<
+  PageSettings,
+  | 'serviceUrl'
+  | 'captchaSceneId'
+  | 'captchaScriptUrl'
+  | 'termsUrl'
+  | 'privacyUrl'
+  | 'dataFormatFeedbackUrl'
+  | 'workflowRequestFeedbackUrl'
+  | 'pageDebug'
+>;
+
 const argumentPrefix = '--tavrel-page-settings=';
 
 /** The settings as one command-line argument of the page process (Electron's way in). */

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { PageSettings, WindowControls } from '../common/page-settings.js';
+import type { PageAddressSettings, PageSettings, WindowControls } from '../common/page-settings.js';
 import {
   ReleaseSettingsError,
   releaseSettingsFileName,
@@ -12,7 +12,7 @@ import {
  * Shell settings, read once. A release build takes its addresses from the packaged release
  * settings; a development run from the environment. README lists each with its default.
  */
-export interface ShellSettings {
+export interface ShellSettings extends PageAddressSettings {
   /** Whether the addresses came from packaged release settings. */
   release: boolean;
   /** Overrides the platform's user-data directory. */
@@ -21,8 +21,6 @@ export interface ShellSettings {
   chromiumPath: string | undefined;
   /** Headless window for the chromium adapter. */
   headless: boolean;
-  /** Tavrel service base URL, ending in "/". */
-  serviceUrl: string;
   /** Interpreter for platforms without a packaged one. */
   python: string | undefined;
   /** The server's module path (development: the stand-in, or stock marimo with the layer). */
@@ -31,22 +29,12 @@ export interface ShellSettings {
   dialogScriptPath: string | undefined;
   /** Command that opens a path or URL with the desktop's default handler (chromium adapter). */
   openCommand: string;
-  /** 32 lowercase hexadecimal characters. */
-  captchaSceneId: string;
-  /** The captcha provider's client script; a real service does not serve it. */
-  captchaScriptUrl: string;
-  termsUrl: string;
-  privacyUrl: string;
-  dataFormatFeedbackUrl: string;
-  workflowRequestFeedbackUrl: string;
   /** Where the update client looks for releases, ending in "/". */
   updateFeedUrl: string;
   /** Analytics are off when unset. */
   analyticsKey: string | undefined;
   /** Loopback DevTools port of the chromium adapter's browser, for whole-app tests; 0 picks one. */
   remoteDebuggingPort: number | undefined;
-  /** The page's developer handle, for whole-app tests. */
-  pageDebug: boolean;
 }
 
 const defaultServiceUrl = 'http://127.0.0.1:8790/';
