@@ -6,6 +6,7 @@ import { findOnPath } from '../app/src/shell/platform/chromium/find-executable.j
 import { launchApp, tempDir, waitFor, type RunningApp } from './support/app-harness.js';
 import { pathWithout } from './support/path-without.js';
 import { registerAccount } from './support/stand-in-service.js';
+import { workflowLibraryWith } from './support/workflow-library.js';
 
 const screensDir = process.env.TAVREL_E2E_SCREENS_DIR;
 
@@ -49,6 +50,8 @@ describe('pickers on a desktop without a file chooser, and a saved figure', () =
     app = await launchApp({
       env: {
         PATH: path,
+        // Its figure is drawn from typed values, with no file to pick.
+        TAVREL_SERVICE_WORKFLOWS_DIR: workflowLibraryWith(['element-showcase']),
         XDG_DOWNLOAD_DIR: downloads,
         TAVREL_OPEN_COMMAND: opener,
         ...(process.env.TAVREL_E2E_HEADED === '1' ? { TAVREL_HEADLESS: '0' } : {}),

@@ -1,23 +1,14 @@
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, repoRoot, tempDir, waitFor, type RunningApp } from './support/app-harness.js';
+import { launchApp, tempDir, waitFor, type RunningApp } from './support/app-harness.js';
 import { recordValueRequests, type KernelValueRequest } from './support/element-harness.js';
 import { rows } from './support/log-db.js';
 import { registerAccount, type Account } from './support/stand-in-service.js';
+import { workflowLibraryWith } from './support/workflow-library.js';
 
 const screensDir = process.env.TAVREL_E2E_SCREENS_DIR;
-
-/** The shipped workflows, one whose fields commit late, one that fails with a traceback, and one that shows every kind of element. */
-function workflowLibrary(): string {
-  const dir = tempDir('tavrel-truth-workflows-');
-  cpSync(join(repoRoot, 'service', 'workflows'), dir, { recursive: true });
-  for (const fixture of ['pending-edits', 'series-import', 'element-showcase']) {
-    cpSync(join(repoRoot, 'e2e', 'fixtures', 'workflows', fixture), join(dir, fixture), { recursive: true });
-  }
-  return dir;
-}
 
 describe('what the window shows is what the kernel holds', () => {
   let app: RunningApp;
@@ -134,7 +125,8 @@ describe('what the window shows is what the kernel holds', () => {
     writeFileSync(dialogScript, JSON.stringify([{ canceled: false, filePaths: [inputFolder] }]));
     app = await launchApp({
       env: {
-        TAVREL_SERVICE_WORKFLOWS_DIR: workflowLibrary(),
+        // Fields that commit late, a step that fails with a traceback, and every kind of element.
+        TAVREL_SERVICE_WORKFLOWS_DIR: workflowLibraryWith(['pending-edits', 'series-import', 'element-showcase']),
         TAVREL_DIALOG_SCRIPT: dialogScript,
         ...(process.env.TAVREL_E2E_HEADED === '1' ? { TAVREL_HEADLESS: '0' } : {}),
       },
@@ -243,7 +235,7 @@ describe('what the window shows is what the kernel holds', () => {
   });
 
   it('shows a stopped step and its dependents as stopped, not as an error, in both languages', async () => {
-    await openWorkflow('Statistics', 'Acquisition simulator');
+    await openWorkflow('Test harness', 'Acquisition simulator');
     await expectText(counter(), 'All complete');
     const acquire = cells().nth(1);
     const [hold, afterHold] = [8, 9].map((index) => cells().nth(index));
@@ -284,7 +276,7 @@ describe('what the window shows is what the kernel holds', () => {
   });
 
   it('keeps the way back offered when a stop does not take effect and the kernel runs on', async () => {
-    await openWorkflow('Statistics', 'Acquisition simulator');
+    await openWorkflow('Test harness', 'Acquisition simulator');
     await expectText(counter(), 'All complete');
     const [seconds, ignoreStop, hold, afterHold] = [6, 7, 8, 9].map((index) => cells().nth(index));
     await ignoreStop!.getByRole('checkbox').click();
@@ -308,12 +300,12 @@ describe('what the window shows is what the kernel holds', () => {
 
   it('leads an error panel with the workflow\'s own message, the traceback as text behind the details', async () => {
     await openWorkflow('Statistics', 'Descriptive statistics');
-    const values = page.getByRole('textbox', { name: 'Values, separated by spaces or commas' });
+    const values = page.getByRole('textbox', { name: 'Values, separated by spaces, semicolons or a comma and a space' });
     await values.fill('1, abc');
     await values.press('Tab');
     const panel = errorPanels().first();
     await expectText(panel.locator('[data-error-headline]'), 'ValueError: "abc" is not a number.');
-    await expectText(counter(), 'Error: step 4');
+    await expectText(counter(), 'Error: step 7');
     await expectText(toolbarStatus(), 'Failed');
     await panel.getByRole('button', { name: 'View error details' }).click();
     const details = panel.getByRole('group');
@@ -356,7 +348,7 @@ describe('what the window shows is what the kernel holds', () => {
   });
 
   it('ends the first account\'s work at sign-out: the next account finds nothing of it', async () => {
-    await openWorkflow('Statistics', 'Acquisition simulator');
+    await openWorkflow('Test harness', 'Acquisition simulator');
     await expectText(counter(), 'All complete');
     await holdInstrument();
     await expectText(toolbarStatus(), 'Running');
@@ -367,7 +359,7 @@ describe('what the window shows is what the kernel holds', () => {
     // Nothing runs and no cell of the first account defines anything in the kernel.
     expect(await kernelGlobals(['readings', 'hold_seconds', 'ignore_stop', 'held_seconds', 'STEPS'])).toEqual([]);
 
-    await openWorkflow('Statistics', 'Acquisition simulator');
+    await openWorkflow('Test harness', 'Acquisition simulator');
     await expectText(counter(), 'All complete');
     expect(await cells().nth(6).getByRole('textbox').inputValue()).toBe('0');
     await expectText(cells().nth(8), /The instrument was busy for 0 s\./);
