@@ -85,12 +85,18 @@ function readBack(path: string): { columns: string[]; rows: unknown[][] } {
 }
 
 async function openWorkflow(workflow: Pick<FileWorkflow, 'key' | 'category'>, locale: 'en' | 'zh-CN') {
-  const back = page.getByRole('button', { name: locale === 'en' ? '← Back' : '← 返回' });
+  const back = { name: locale === 'en' ? 'Back' : '返回', exact: true };
   const home = page.locator('[data-testid=category-card]').first();
-  while (!(await home.isVisible())) {
-    if (await back.isVisible()) await back.click();
-    else await page.getByRole('button', { name: locale === 'en' ? 'Back' : '返回', exact: true }).click();
+  const docsBack = page.locator('[data-testid=workflow-markdown-panel]').getByRole('button', back);
+  const galleryBack = page.locator('[data-testid=workflow-gallery]').getByRole('button', back);
+  // An open workflow's Back leads to its category, whose Back leads to the categories.
+  await home.or(docsBack).or(galleryBack).first().waitFor();
+  if (await docsBack.isVisible()) {
+    await docsBack.click();
+    await galleryBack.waitFor();
   }
+  if (await galleryBack.isVisible()) await galleryBack.click();
+  await home.waitFor();
   await page.locator('[data-testid=category-card]', { hasText: workflow.category[locale] }).click();
   const card = page.locator(`[data-testid=workflow-card][data-workflow-key="${workflow.key}"]`);
   await waitFor('the card to be ready', async () => ((await card.getAttribute('aria-disabled')) === null ? true : undefined), 30_000);

@@ -41,7 +41,7 @@ def main():
                         messages += book.set_values([(object_id, value)])
                     results[key] = last_outputs(messages, [cell_id for cell_id, _ in cells])
                 finally:
-                    book.close()
+                    book.end()
             json.dump(results, sys.stdout, ensure_ascii=False)
         finally:
             server.kill_group()

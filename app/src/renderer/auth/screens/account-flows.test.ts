@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, screen, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -74,7 +74,10 @@ describe('registration', () => {
       'auth_register_captcha_verified',
       'auth_register_succ',
     ]);
-    expect(analytics.identities.at(-1)).toEqual(['u-1', { username: testUser.username, display_name: testUser.display_name }]);
+    // The identity is set by an effect after the signed-in content has rendered.
+    await waitFor(() =>
+      expect(analytics.identities.at(-1)).toEqual(['u-1', { username: testUser.username, display_name: testUser.display_name }]),
+    );
   });
 
   it('links the legal pages from the settings, in a new window', async () => {
