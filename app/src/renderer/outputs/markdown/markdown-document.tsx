@@ -18,7 +18,7 @@ import { rehypeWorkflowReferences, remarkWorkflowReferences, workflowLinkPrefix 
 
 export interface MarkdownDocumentProps {
   text: string;
-  /** Whether HTML written in the markdown becomes elements (kernel output) or stays text. */
+  /** Whether HTML written in the markdown becomes elements (kernel output) or is left out. */
   rawHtml: boolean;
   onWorkflowClick?: (workflowKey: string) => void;
   resolveWorkflowName?: (workflowKey: string) => string | undefined;
@@ -99,7 +99,7 @@ export function RuntimeMarkdownRenderer({ text }: { text: string }) {
   return <MarkdownDocument text={text} rawHtml />;
 }
 
-/** A workflow's documentation: HTML written in it stays text; nothing is drawn for no content. */
+/** A workflow's documentation: HTML written in it is left out; nothing is drawn for no content. */
 export function RichMarkdownRenderer({
   content,
   onWorkflowClick,
