@@ -30,6 +30,8 @@ describe('one workflow run as a user meets it', () => {
   const toolbarStatus = () => page.locator('[data-testid=toolbar-status]');
   const cell = (id: string) => page.locator(`[data-cell-id="${id}"]`);
   const docs = () => page.locator('[data-testid=workflow-markdown-panel]');
+  const gallery = () => page.locator('[data-testid=workflow-gallery]');
+  const galleryBack = () => gallery().getByRole('button', { name: /^(Back|返回)$/ });
   const confirm = () => page.locator('[data-testid=interrupt-confirm-dialog]');
   const toolbarButton = (name: string) => page.locator('[data-testid=cell-toolbar]').getByRole('button', { name, exact: true });
 
@@ -67,14 +69,14 @@ describe('one workflow run as a user meets it', () => {
 
   /** The simulator from a category's gallery: it is a test harness and sits in that category. */
   async function openSimulator() {
-    await page.getByRole('button', { name: '← Back' }).click();
+    await galleryBack().click();
     await page.locator('[data-testid=category-card]', { hasText: 'Test harness' }).click();
     await page.locator('[data-testid=workflow-card]', { hasText: 'Acquisition simulator' }).click();
   }
 
   async function backToGallery() {
     await docs().getByRole('button', { name: /Back|返回/ }).click();
-    await page.locator('[data-testid=workflow-gallery]').waitFor();
+    await gallery().waitFor();
   }
 
   /** Puts a number into a control in one edit, as pasting it would: the kernel gets one value. */
@@ -266,7 +268,7 @@ describe('one workflow run as a user meets it', () => {
     await backToGallery();
     await page.getByRole('heading', { name: '测试工具 流程' }).waitFor();
     await screenshot('13-category-zh-CN');
-    await page.getByRole('button', { name: '返回', exact: true }).click();
+    await galleryBack().click();
     await screenshot('14-gallery-zh-CN');
     await openWorkflow('统计分析', '线性回归');
     await expectText(counter(), /^该你了：/);
