@@ -50,12 +50,12 @@ async function readyInfo() {
 
 /** From wherever the home area is: back to the category overview. */
 async function toOverview() {
-  const back = page.locator('[data-testid=workflow-markdown-panel]').getByRole('button', { name: 'Back', exact: true });
+  const back = page.locator('[data-testid=workflow-markdown-panel]').getByRole('button', { name: /^(Back|返回)$/ });
   if (await back.isVisible()) {
     await back.click();
     await page.locator('[data-testid=workflow-gallery]').waitFor();
   }
-  const categoryBack = page.locator('[data-testid=workflow-gallery]').getByRole('button', { name: 'Back', exact: true });
+  const categoryBack = page.locator('[data-testid=workflow-gallery]').getByRole('button', { name: /^(Back|返回)$/ });
   if (await categoryBack.isVisible()) await categoryBack.click();
   await page.locator('[data-testid=category-card]').first().waitFor();
 }
@@ -111,8 +111,7 @@ describe('the road under runtime faults', () => {
     expect(restored.cells.map((c) => c.id)).toContain('flood');
     const after = await readyInfo();
     expect(after.port).not.toBe(info.port);
-    await waitFor('the old runtime processes to end', () => stillRunning(old).length === 0, 10_000).catch(() => undefined);
-    expect(stillRunning(old).map((e) => e.args)).toEqual([]);
+    await expect.poll(() => stillRunning(old).map((e) => e.args), { timeout: 10_000 }).toEqual([]);
   });
 });
 
@@ -133,6 +132,8 @@ describe('the road when the service is gone or answers nonsense', () => {
     }
     await clickCard('descriptive-statistics');
     await page.locator('[data-testid=cell-list]').waitFor();
+    // Settled, so that leaving it later asks nothing.
+    await settledAs(page, 'completed', 60_000);
   });
 
   // A definition that fails the schema is refused whole: the toast, and the validator's error in
