@@ -139,8 +139,16 @@ describe('the road when the service is gone or answers nonsense', () => {
     }
     await clickCard('descriptive-statistics');
     await page.locator('[data-testid=cell-list]').waitFor();
-    // Settled, so that leaving it later asks nothing.
-    await settledAs(page, 'completed', 60_000);
+    // Its own run ended (the file picker is its cell alone), so that leaving it later asks nothing.
+    await waitFor(
+      'the opened workflow to have run',
+      async () => {
+        const snap = await executionSnapshot(page);
+        const ended = snap.status === 'completed' && snap.cells.every((c) => c.status === 'idle');
+        return ended && snap.outputs.some((o) => o.cellId === 'file') ? true : undefined;
+      },
+      60_000,
+    );
   });
 
   // A definition that fails the schema is refused whole: the toast, and the validator's error in
