@@ -162,7 +162,7 @@ describe('running a workflow in the app against the notebook runtime', () => {
     await setValue('hold-seconds', 60);
     await waitFor('the long cell to run', async () => ((await snapshot()).cells.find((c) => c.id === 'hold')?.status === 'running' ? true : undefined));
     await page.evaluate(() => (window as unknown as PageWindow).tavrelPage.execution.interrupt());
-    const stopped = await settledAs('interrupted', 10_000);
+    const stopped = await settledAs('interrupted');
     expect(stopped.notices).toEqual([]);
     const lines = await storedLines('the interrupt confirmation', (all) => all.includes('kernel execution interrupted'));
     expect(exceptionLines(lines)).toHaveLength(1);
@@ -204,7 +204,7 @@ describe('running a workflow in the app against the notebook runtime', () => {
       headers: { Authorization: `Bearer ${client?.accessToken}`, 'Marimo-Session-Id': 'randomsessionid' },
     });
     expect(restart.status).toBe(200);
-    const settled = await settledAs('interrupted', 15_000);
+    const settled = await settledAs('interrupted');
     expect(settled.notices).toEqual([{ variant: 'danger', title: '执行没有正常停止' }]);
   });
 
@@ -218,7 +218,7 @@ describe('running a workflow in the app against the notebook runtime', () => {
     const started = Date.now();
     await page.evaluate(() => (window as unknown as PageWindow).tavrelPage.execution.interrupt());
     expect((await snapshot()).status).toBe('interrupting');
-    const fallen = await settledAs('interrupted', 20_000);
+    const fallen = await settledAs('interrupted');
     expect(Date.now() - started).toBeGreaterThanOrEqual(10_000);
     expect(fallen.notices).toEqual([{ variant: 'danger', title: '执行没有正常停止' }]);
 

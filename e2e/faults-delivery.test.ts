@@ -65,7 +65,7 @@ describe('log delivery when processes die', () => {
     await page.evaluate((body) => {
       window.shellBridge.sendLogBatchSync({ entries: [{ time: Date.now(), severity: 9, source: 'app/renderer/e2e', body, attributes: {} }] });
     }, marker);
-    await waitFor('the page record after the kill', () => bodies(dir).includes(marker), 5_000);
+    await waitFor('the page record after the kill', () => bodies(dir).includes(marker));
     expect(await page.evaluate(() => window.shellBridge.getAppVersion())).toMatch(/^\d+\.\d+\.\d+/);
     await first.close();
     const beforeRestart = lastRowId(dir);

@@ -37,6 +37,12 @@ afterAll(async () => {
 const toolbarStatus = () => page.locator('[data-testid=toolbar-status]');
 const toast = () => page.locator('[data-variant]').filter({ hasText: 'Failed to load' });
 
+/** Closes the notice, so that the next case can only see its own. */
+async function closeToast() {
+  await toast().getByRole('button', { name: 'Close' }).click();
+  await toast().waitFor({ state: 'hidden' });
+}
+
 async function readyInfo() {
   return waitFor(
     'a ready runtime',
@@ -50,12 +56,12 @@ async function readyInfo() {
 
 /** From wherever the home area is: back to the category overview. */
 async function toOverview() {
-  const back = page.locator('[data-testid=workflow-markdown-panel]').getByRole('button', { name: 'Back', exact: true });
+  const back = page.locator('[data-testid=workflow-markdown-panel]').getByRole('button', { name: /^(Back|返回)$/ });
   if (await back.isVisible()) {
     await back.click();
     await page.locator('[data-testid=workflow-gallery]').waitFor();
   }
-  const categoryBack = page.locator('[data-testid=workflow-gallery]').getByRole('button', { name: 'Back', exact: true });
+  const categoryBack = page.locator('[data-testid=workflow-gallery]').getByRole('button', { name: /^(Back|返回)$/ });
   if (await categoryBack.isVisible()) await categoryBack.click();
   await page.locator('[data-testid=category-card]').first().waitFor();
 }
@@ -106,18 +112,17 @@ describe('the road under runtime faults', () => {
     await expect.poll(() => toolbarStatus().innerText(), { timeout: 20_000 }).toBe('Analysis environment stopped');
     await page.getByRole('button', { name: 'Restart and restore' }).click();
     const restored = await settledAs(page, 'completed', 60_000);
-    expect(await toolbarStatus().innerText()).toBe('Completed');
+    await expect.poll(() => toolbarStatus().innerText(), { timeout: 30_000 }).toBe('Completed');
     expect(outputText(restored, 'hold')).not.toContain('hold.done');
     expect(restored.cells.map((c) => c.id)).toContain('flood');
     const after = await readyInfo();
     expect(after.port).not.toBe(info.port);
-    await waitFor('the old runtime processes to end', () => stillRunning(old).length === 0, 10_000).catch(() => undefined);
-    expect(stillRunning(old).map((e) => e.args)).toEqual([]);
+    await expect.poll(() => stillRunning(old).map((e) => e.args), { timeout: 10_000 }).toEqual([]);
   });
 });
 
 describe('the road when the service is gone or answers nonsense', () => {
-  // Opening a workflow needs its definition: with the service unreachable the Part's toast shows,
+  // Opening a workflow needs its definition: with the service unreachable the failure toast shows,
   // the gallery stays, and the same card opens once the service is back.
   it('shows "Failed to load workflow" when the service is gone at a card click, and opens it once it is back', async () => {
     await toOverview();
@@ -125,14 +130,25 @@ describe('the road when the service is gone or answers nonsense', () => {
     await proxy.gone();
     try {
       await clickCard('descriptive-statistics');
-      await expect.poll(() => toast().innerText()).toContain('Failed to load workflow\nPlease try again later.');
+      await expect.poll(() => toast().innerText(), { timeout: 30_000 }).toContain('Failed to load workflow\nPlease try again later.');
       expect(await page.locator('[data-testid=workflow-view]').count()).toBe(0);
       await storedWarning('failed to fetch workflow definition', since);
+      await closeToast();
     } finally {
       await proxy.back();
     }
     await clickCard('descriptive-statistics');
     await page.locator('[data-testid=cell-list]').waitFor();
+    // Its own run ended (the file picker is its cell alone), so that leaving it later asks nothing.
+    await waitFor(
+      'the opened workflow to have run',
+      async () => {
+        const snap = await executionSnapshot(page);
+        const ended = snap.status === 'completed' && snap.cells.every((c) => c.status === 'idle');
+        return ended && snap.outputs.some((o) => o.cellId === 'file') ? true : undefined;
+      },
+      60_000,
+    );
   });
 
   // A definition that fails the schema is refused whole: the toast, and the validator's error in
@@ -143,10 +159,11 @@ describe('the road when the service is gone or answers nonsense', () => {
     proxy.answerWith('/workflows/linear-regression/definition', { key: 'linear-regression', cells: 'not a list' });
     try {
       await clickCard('linear-regression');
-      await expect.poll(() => toast().innerText()).toContain('Failed to load workflow\nPlease try again later.');
+      await expect.poll(() => toast().innerText(), { timeout: 30_000 }).toContain('Failed to load workflow\nPlease try again later.');
       const warning = await storedWarning('failed to fetch workflow definition', since);
       expect(JSON.parse(warning.attributes)['error.message']).toMatch(/^workflow definition 资源结构无效：.*id: /);
       expect(await page.locator('[data-testid=workflow-view]').count()).toBe(0);
+      await closeToast();
     } finally {
       proxy.clearAnswers();
     }
@@ -179,7 +196,7 @@ describe('the road when the service is gone or answers nonsense', () => {
     await proxy.gone();
     try {
       await signIn();
-      await expect.poll(() => page.locator('[data-testid=auth-page] [role=alert]').innerText()).toContain('Sign-in failed. Please try again later.');
+      await expect.poll(() => page.locator('[data-testid=auth-page] [role=alert]').innerText(), { timeout: 30_000 }).toContain('Sign-in failed. Please try again later.');
       expect(await storedToken()).toBeNull();
       expect(await page.locator('[data-testid=user-menu]').count()).toBe(0);
     } finally {

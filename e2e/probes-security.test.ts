@@ -221,7 +221,7 @@ describe('secrets', () => {
     // A kernel that crashes leaves its fault-handler dump: evidence that must not carry secrets either.
     process.kill(notebookProcesses(info.port).kernels[0]!.pid, 'SIGSEGV');
     const crashDir = join(app.userDataDir, 'crash-reports');
-    await waitFor('a crash file', () => filesUnder(crashDir).some((f) => statSync(f).size > 0), 15_000);
+    await waitFor('a crash file', () => filesUnder(crashDir).some((f) => statSync(f).size > 0));
     await app.close();
     expect(leaks('logs.db after quitting', logText())).toEqual([]);
     const crashFiles = filesUnder(crashDir);

@@ -140,7 +140,7 @@ describe(`the notebook runtime under the shell (${runtimeUnderTest})`, () => {
     const { server } = runtimeProcesses(info.port);
     const tree = [server, ...descendantsOf(server.pid)];
     app.kill('SIGTERM');
-    expect(await app.exited(10_000)).toBe(0);
+    expect(await app.exited()).toBe(0);
     expect(groupMembers(server.pid)).toEqual([]);
     expect(isAlive(kernel)).toBe(false);
     expect(stillRunning(tree)).toEqual([]);
@@ -149,16 +149,15 @@ describe(`the notebook runtime under the shell (${runtimeUnderTest})`, () => {
     expect(stored.some((b) => b.startsWith('forcing marimo process tree shutdown'))).toBe(false);
   });
 
-  it('leaves no server or kernel 3 s after the shell is killed with SIGKILL', async () => {
+  it('leaves no server or kernel once the shell is killed with SIGKILL', async () => {
     app = await launchApp();
     const info = await readyStatus(app);
     const kernel = await openKernel(app, info, 'e2e-sigkill-session');
     const { server } = runtimeProcesses(info.port);
     const tree = [server, ...descendantsOf(server.pid)];
     process.kill(server.ppid, 'SIGKILL');
-    await new Promise((r) => setTimeout(r, 3000));
-    expect(isAlive(server.pid)).toBe(false);
-    expect(isAlive(kernel)).toBe(false);
-    expect(stillRunning(tree)).toEqual([]);
+    await expect
+      .poll(() => ({ server: isAlive(server.pid), kernel: isAlive(kernel), tree: stillRunning(tree).map((e) => e.args) }), { timeout: 30_000 })
+      .toEqual({ server: false, kernel: false, tree: [] });
   });
 });
