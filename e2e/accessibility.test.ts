@@ -178,7 +178,9 @@ describe('the app for keyboard and screen-reader users', () => {
     await page.keyboard.press('Enter');
     await expectFocus('h1', '线性回归');
 
-    // The controls' own inputs sit in their elements' shadow roots.
+    // The controls' own inputs sit in their elements' shadow roots; the first is Tab's target
+    // once the kernel has drawn it.
+    await page.locator('[data-cell-id="x-values"] marimo-text').waitFor();
     await tabTo((focused) => focused.tag === 'marimo-text');
     await page.keyboard.type('1, 2, 3, 4');
     await tabTo((focused) => focused.tag === 'marimo-text');
