@@ -13,7 +13,7 @@ from dravix import runtime_token
 from dravix.templates import TemplateError, lookup_template, render_template
 from harness import Notebook, console
 
-TOKEN_MODULE = Path(__file__).resolve().parents[2] / "app" / "src" / "common" / "runtime-token.ts"
+TOKEN_MODULE = Path(__file__).resolve().parents[2] / "app" / "src" / "renderer" / "workflowRuntime" / "runtime-token.ts"
 RESOURCES = {"greeting": "Hello {name}", "files": {"done": "Done: {count} files"}, "ns": {"key": "Namespaced"}}
 
 
