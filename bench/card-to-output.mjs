@@ -4,17 +4,17 @@
 // what the page adds: the definition fetch, the kernel clear, applying the cells, drawing.
 // Needs `npm run build` and Chromium at /usr/bin/chromium (or TAVREL_CHROMIUM_PATH).
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { report } from './report.mjs';
-import { waitFor, freePort } from '../scripts/script-support.mjs';
+import { waitFor } from '../scripts/script-support.mjs';
+import { appPageIn, devToolsPort, launchEnvironment } from '../scripts/app-launch.mjs';
 import { runtimeKind } from '../scripts/launch-env.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const pageOrigin = 'https://app.tavrel.internal';
 const captchaId = '0123456789abcdef0123456789abcdef';
 // The smallest shipped workflow: five cells, one input; its parse step is the first with output.
 const workflowName = 'Descriptive statistics';
@@ -122,24 +122,16 @@ async function main() {
   const userDataDir = mkdtempSync(join(tmpdir(), 'tavrel-bench-card-'));
   const app = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
     cwd: root,
-    env: {
-      ...process.env,
-      TAVREL_USER_DATA_DIR: userDataDir,
-      TAVREL_HEADLESS: '1',
-      TAVREL_REMOTE_DEBUGGING_PORT: '0',
-      TAVREL_DEV_SERVICE_PORT: String(await freePort()),
-      TAVREL_OPEN_COMMAND: 'true',
-    },
+    env: { ...process.env, ...(await launchEnvironment(userDataDir)), TAVREL_HEADLESS: '1' },
     stdio: ['ignore', 'ignore', 'ignore'],
     detached: true,
   });
   const exited = new Promise((resolve) => app.once('exit', resolve));
   let browser;
   try {
-    const portFile = join(userDataDir, 'chromium-profile', 'DevToolsActivePort');
-    const port = await waitFor('the DevTools port', () => (existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0] : undefined));
+    const port = await waitFor('the DevTools port', () => devToolsPort(userDataDir));
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    const page = await waitFor('the app page', () => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(pageOrigin)));
+    const page = await waitFor('the app page', () => appPageIn(browser));
     await page.waitForFunction(() => 'shellBridge' in globalThis);
     const serviceUrl = await page.evaluate(() => window.shellBridge.settings.serviceUrl);
     const stored = await signInState(serviceUrl);

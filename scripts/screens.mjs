@@ -2,17 +2,17 @@
 // own X display (TAVREL_SCREENS_DISPLAY, :109 unless set) and openbox, runs the app as `npm start` does, drives it over DevTools,
 // and writes the pictures and the measured window geometry to .tavrel-dev/screens/.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { waitFor, freePort } from './script-support.mjs';
+import { waitFor } from './script-support.mjs';
+import { appPageIn, devToolsPort, launchEnvironment } from './app-launch.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const display = process.env.TAVREL_SCREENS_DISPLAY || ':109';
 const out = join(root, '.tavrel-dev', 'screens');
 const userData = join(root, '.tavrel-dev', 'screens-profile');
-const pageOrigin = 'https://app.tavrel.internal';
 const started = [];
 
 function start(command, args, env = {}) {
@@ -96,19 +96,13 @@ async function main() {
   await new Promise((resolve) => setTimeout(resolve, 500));
 
   const app = start(process.execPath, [join(root, 'scripts', 'start.mjs')], {
-    TAVREL_USER_DATA_DIR: userData,
-    TAVREL_REMOTE_DEBUGGING_PORT: '0',
-    TAVREL_DEV_SERVICE_PORT: String(await freePort()),
+    ...(await launchEnvironment(userData)),
     TAVREL_SERVICE_SMS_COOLDOWN_MS: '0',
-    TAVREL_OPEN_COMMAND: 'true',
   });
-  const portFile = join(userData, 'chromium-profile', 'DevToolsActivePort');
-  const port = await waitFor('the DevTools port', () => existsSync(portFile) && readFileSync(portFile, 'utf8').split('\n')[0], 60_000);
+  const port = await waitFor('the DevTools port', () => devToolsPort(userData), 60_000);
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
-    const page = await waitFor('the app page', () =>
-      browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(pageOrigin)),
-    );
+    const page = await waitFor('the app page', () => appPageIn(browser));
     await page.getByRole('heading').first().waitFor();
     await waitFor('the maximized window', async () => (await windowBounds(page)).bounds.windowState === 'maximized', 10_000);
     const first = await windowBounds(page);

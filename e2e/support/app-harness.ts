@@ -1,18 +1,18 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll } from 'vitest';
 import { waitFor } from '../../app/src/common/test-support/wait-for.js';
+import { appPageIn, devToolsPort, devToolsPortFile, launchEnvironment, pageOrigin } from '../../scripts/app-launch.mjs';
 import { runtimeKind } from '../../scripts/launch-env.mjs';
+import { freePort } from '../../scripts/script-support.mjs';
 
-export { waitFor };
+export { freePort, pageOrigin, waitFor };
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
-export const pageOrigin = 'https://app.tavrel.internal';
 /** The runtime this run's apps start (the test project sets TAVREL_MARIMO_SITE for stock marimo). */
 export const runtimeUnderTest = runtimeKind();
 
@@ -28,17 +28,6 @@ export function tempDir(prefix: string): string {
 afterAll(() => {
   for (const dir of tempDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
-    });
-  });
-}
 
 
 export interface RunningApp {
@@ -67,16 +56,13 @@ export interface LaunchOptions {
 export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp> {
   const userDataDir = options.userDataDir ?? tempDir('tavrel-e2e-');
   // A browser killed in an earlier run leaves its port file behind; this run's browser writes its own.
-  rmSync(join(userDataDir, 'chromium-profile', 'DevToolsActivePort'), { force: true });
+  rmSync(devToolsPortFile(userDataDir), { force: true });
   const child = spawn(process.execPath, [join(repoRoot, 'scripts', 'start.mjs')], {
     cwd: repoRoot,
     env: {
       ...process.env,
-      TAVREL_USER_DATA_DIR: userDataDir,
+      ...(await launchEnvironment(userDataDir)),
       TAVREL_HEADLESS: '1',
-      TAVREL_REMOTE_DEBUGGING_PORT: '0',
-      TAVREL_DEV_SERVICE_PORT: String(await freePort()),
-      TAVREL_OPEN_COMMAND: 'true',
       TAVREL_PAGE_DEBUG: '1',
       ...options.env,
     },
@@ -92,16 +78,12 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
 
   async function page(): Promise<Page> {
     if (!browser) {
-      const portFile = join(userDataDir, 'chromium-profile', 'DevToolsActivePort');
-      const port = await waitFor('the DevTools port', () =>
-        existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0] : undefined,
-      );
+      const port = await waitFor('the DevTools port', () => devToolsPort(userDataDir));
       browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     }
     const connected = browser;
     return waitFor('the app page', async () => {
-      const pages = connected.contexts().flatMap((c) => c.pages());
-      const found = pages.find((p) => p.url().startsWith(pageOrigin));
+      const found = appPageIn(connected);
       if (!found) return undefined;
       await found.waitForFunction(() => 'shellBridge' in globalThis);
       return found;
