@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { solveCaptcha } from '../scripts/captcha-popup.mjs';
 import { launchApp, waitFor, type RunningApp } from './support/app-harness.js';
 import { flushPageLog } from './support/execution-handle.js';
 import { rows } from './support/log-db.js';
@@ -64,18 +65,6 @@ describe('the account in the app window', () => {
   const userMenu = () => page.locator('[data-testid=user-menu]');
   const authPage = () => page.locator('[data-testid=auth-page]');
 
-  async function solveCaptcha() {
-    const popup = page.locator('[data-tavrel-captcha-popup]');
-    await popup.waitFor();
-    const prompt = await waitFor('the captcha characters', async () => {
-      const text = (await popup.locator('[data-role=prompt]').textContent()) ?? '';
-      return text.length === 4 ? text : undefined;
-    });
-    await popup.locator('[data-role=answer]').fill(prompt);
-    await popup.locator('[data-role=verify]').click();
-    await popup.waitFor({ state: 'detached' });
-  }
-
   async function latestCode(scene: string): Promise<string> {
     const code = await waitFor(`the ${scene} code in the dev inbox`, async () => {
       const response = await fetch(`${serviceUrl}dev/sms-inbox?phone=${phone}`);
@@ -91,7 +80,7 @@ describe('the account in the app window', () => {
     await page.locator('#phone-verification-phone').pressSequentially(phoneInGroups);
     expect(await page.locator('#phone-verification-phone').inputValue()).toBe(phone);
     await page.getByRole('button', { name: 'Send code' }).click();
-    await solveCaptcha();
+    await solveCaptcha(page);
     await page.getByText('Verification code sent. Check your messages.').waitFor();
     await page.locator('#phone-verification-sms-code').fill(await latestCode(scene));
     await page.getByRole('button', { name: next }).click();

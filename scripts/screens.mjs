@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { waitFor } from './script-support.mjs';
 import { appPageIn, devToolsPort, launchEnvironment } from './app-launch.mjs';
+import { solveCaptcha } from './captcha-popup.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const display = process.env.TAVREL_SCREENS_DISPLAY || ':109';
@@ -62,14 +63,7 @@ async function register(page, serviceUrl) {
   await page.getByRole('button', { name: 'Create one' }).click();
   await page.locator('#phone-verification-phone').pressSequentially(phone);
   await page.getByRole('button', { name: 'Send code' }).click();
-  const popup = page.locator('[data-tavrel-captcha-popup]');
-  await popup.waitFor();
-  const prompt = await waitFor('the captcha characters', async () => {
-    const text = (await popup.locator('[data-role=prompt]').textContent()) ?? '';
-    return text.length === 4 ? text : undefined;
-  });
-  await popup.locator('[data-role=answer]').fill(prompt);
-  await popup.locator('[data-role=verify]').click();
+  await solveCaptcha(page);
   const code = await waitFor('the code in the SMS inbox', async () => {
     const response = await fetch(`${serviceUrl}dev/sms-inbox?phone=${phone}`);
     const { messages } = await response.json();
