@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type RunningApp } from './support/app-harness.js';
+import { expectShowcaseDrawn } from './support/element-harness.js';
 import { expectText, openWorkflow, screenshot, signInWithForm, switchLanguage } from './support/page-actions.js';
 import { pickedFolderWithBadReading } from './support/picked-folder.js';
 import { descendantsOf, isNotebookServer } from './support/process-list.js';
@@ -146,7 +147,10 @@ describe('one workflow run as a user meets it', () => {
 
     // A control changed: only the residuals, which depend on it, run again.
     await page.getByRole('checkbox', { name: 'Show the residual of every point' }).click();
-    await expectText(cellList(), /Residual/);
+    // A table of one row a point under its header; the cell's title alone says "Residuals".
+    const residuals = cell('residuals').getByRole('table');
+    await residuals.getByRole('columnheader', { name: 'Residual' }).waitFor();
+    await expect.poll(() => residuals.getByRole('row').count()).toBe(5);
     await expectText(toolbarStatus(), 'Completed');
     await expectNoFailedStep();
     await screenshot(page, '05-workflow-residuals-en');
@@ -244,6 +248,7 @@ describe('one workflow run as a user meets it', () => {
     await expect.poll(() => cells.count()).toBe(16);
     await expectText(toolbarStatus(), /Completed|Waiting for input/);
     await expectNoFailedStep();
+    await expectShowcaseDrawn(cell);
     for (const [index, name] of [
       [1, '19-review-inputs'],
       [7, '20-review-controls'],
