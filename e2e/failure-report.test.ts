@@ -74,7 +74,6 @@ describe('a failure report from the app window', () => {
       env: {
         TAVREL_SERVICE_URL: service.url,
         TAVREL_DIALOG_SCRIPT: dialogScript,
-        ...(process.env.TAVREL_E2E_HEADED === '1' ? { TAVREL_HEADLESS: '0' } : {}),
       },
     });
     page = await app.page();

@@ -87,7 +87,6 @@ describe('one workflow run as a user meets it', () => {
         // One that fails on a bad value in its input folder, and one that shows every kind of element.
         TAVREL_SERVICE_WORKFLOWS_DIR: workflowLibraryWith(['series-import', 'element-showcase']),
         TAVREL_DIALOG_SCRIPT: dialogScript,
-        ...(process.env.TAVREL_E2E_HEADED === '1' ? { TAVREL_HEADLESS: '0' } : {}),
       },
     });
     page = await app.page();

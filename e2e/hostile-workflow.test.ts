@@ -193,7 +193,7 @@ describe('a hostile workflow in the window', () => {
     userDataDir = join(userDataParent, 'Tavrel');
     app = await launchApp({
       userDataDir,
-      env: { TAVREL_SERVICE_URL: proxy.url, ...(process.env.TAVREL_E2E_HEADED === '1' ? { TAVREL_HEADLESS: '0' } : {}) },
+      env: { TAVREL_SERVICE_URL: proxy.url },
     });
   }, 120_000);
 

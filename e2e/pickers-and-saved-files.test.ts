@@ -42,7 +42,6 @@ describe('pickers on a desktop without a file chooser, and a saved figure', () =
         TAVREL_SERVICE_WORKFLOWS_DIR: workflowLibraryWith(['element-showcase']),
         XDG_DOWNLOAD_DIR: downloads,
         TAVREL_OPEN_COMMAND: opener,
-        ...(process.env.TAVREL_E2E_HEADED === '1' ? { TAVREL_HEADLESS: '0' } : {}),
       },
     });
     page = await app.page();

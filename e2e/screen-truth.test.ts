@@ -95,7 +95,6 @@ describe('what the window shows is what the kernel holds', () => {
         // Fields that commit late, a step that fails with a traceback, and every kind of element.
         TAVREL_SERVICE_WORKFLOWS_DIR: workflowLibraryWith(['pending-edits', 'series-import', 'element-showcase']),
         TAVREL_DIALOG_SCRIPT: dialogScript,
-        ...(process.env.TAVREL_E2E_HEADED === '1' ? { TAVREL_HEADLESS: '0' } : {}),
       },
     });
     page = await app.page();

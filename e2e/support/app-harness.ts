@@ -51,7 +51,7 @@ export interface LaunchOptions {
 
 /**
  * Starts the app as `npm start` does (stand-in service, shell, and the runtime that
- * scripts/launch-env.mjs picks from TAVREL_MARIMO_SITE), headless.
+ * scripts/launch-env.mjs picks from TAVREL_MARIMO_SITE), headless unless TAVREL_E2E_HEADED=1.
  */
 export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp> {
   const userDataDir = options.userDataDir ?? tempDir('tavrel-e2e-');
@@ -62,7 +62,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     env: {
       ...process.env,
       ...(await launchEnvironment(userDataDir)),
-      TAVREL_HEADLESS: '1',
+      // Headed where a run asks for it, on the display in DISPLAY.
+      TAVREL_HEADLESS: process.env.TAVREL_E2E_HEADED === '1' ? '0' : '1',
       TAVREL_PAGE_DEBUG: '1',
       ...options.env,
     },
