@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { gunzipSync } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createRootLogger } from '../../common/log/index.js';
 import { toLogRow } from '../log-store/log-row.js';
 import { LogStore } from '../log-store/log-store.js';
@@ -27,7 +27,7 @@ interface Sent {
 let dir: string;
 let store: LogStore;
 let rows: PendingRows;
-let reads: { mock: { calls: unknown[] } };
+let reads: MockInstance<PendingRows['batch']>;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'tavrel-upload-cycle-'));
