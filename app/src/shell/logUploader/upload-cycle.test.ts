@@ -5,9 +5,9 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createRootLogger } from '../../common/log/index.js';
-import { toLogRow } from '../log-store/log-row.js';
-import { LogStore } from '../log-store/log-store.js';
-import { PendingRows } from '../log-store/pending-rows.js';
+import { toLogRow } from '../log/store/log-row.js';
+import { LogStore } from '../log/store/log-store.js';
+import { PendingRows } from '../log/store/pending-rows.js';
 import type { SendOutcome } from './batch-sender.js';
 import { uploadPending } from './upload-cycle.js';
 

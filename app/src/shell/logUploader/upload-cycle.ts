@@ -2,9 +2,9 @@ import { setImmediate } from 'node:timers/promises';
 import { errorMessageOf } from '../../common/error-message.js';
 import type { Logger } from '../../common/log/index.js';
 import type { FlushResult } from '../../common/uploader-messages.js';
-import type { LogStore } from '../log-store/log-store.js';
+import type { LogStore } from '../log/store/log-store.js';
 import type { BatchSender } from './batch-sender.js';
-import type { PendingRows } from '../log-store/pending-rows.js';
+import type { PendingRows } from '../log/store/pending-rows.js';
 import { buildUploadBody } from './upload-body.js';
 
 export const batchSize = 1000;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Severity } from '../../common/log/index.js';
+import { Severity } from '../../../common/log/index.js';
 import { toLogRow } from './log-row.js';
 import { LogStore } from './log-store.js';
 import { PendingRows } from './pending-rows.js';
