@@ -104,11 +104,12 @@ async function throughWorker(dbPath, gatewayUrl) {
     env: { ...process.env, LOG_UPLOAD_INTERVAL_MS: String(24 * 3600 * 1000) },
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
-  const answer = new Promise((resolve) =>
+  const answer = new Promise((resolve, reject) => {
     child.on('message', (envelope) => {
       if (envelope.kind === 'port-message' && envelope.data?.type === 'flush-result') resolve(envelope.data);
-    }),
-  );
+    });
+    child.once('exit', (code) => reject(new Error(`the upload worker exited with ${code} before it answered`)));
+  });
   const send = (data) => child.send({ kind: 'port-message', data });
   child.send({ kind: 'port-transfer', data: {} });
   send({ dbPath, gatewayUrl, appVersion, platform });
