@@ -97,30 +97,46 @@ async function plainPosts(bodies, url) {
   return rowCount / ((performance.now() - start) / 1000);
 }
 
-/** The worker program uploading everything on one flush request, timed from request to answer. */
-async function throughWorker(dbPath, gatewayUrl) {
+/**
+ * The worker program, started and answered once on an empty store, as the shell keeps it running;
+ * `upload` then times one flush request to its answer, once the rows are stored.
+ */
+async function startWorker(dbPath, gatewayUrl) {
   const child = fork(workerProgram, [], {
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     env: { ...process.env, LOG_UPLOAD_INTERVAL_MS: String(24 * 3600 * 1000) },
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
-  const answer = new Promise((resolve, reject) => {
-    child.on('message', (envelope) => {
-      if (envelope.kind === 'port-message' && envelope.data?.type === 'flush-result') resolve(envelope.data);
-    });
-    child.once('exit', (code) => reject(new Error(`the upload worker exited with ${code} before it answered`)));
+  const pending = new Map();
+  child.on('message', (envelope) => {
+    if (envelope.kind === 'port-message' && envelope.data?.type === 'flush-result') pending.get(envelope.data.requestId)?.resolve(envelope.data);
+  });
+  child.once('exit', (code) => {
+    for (const { reject } of pending.values()) reject(new Error(`the upload worker exited with ${code} before it answered`));
   });
   const send = (data) => child.send({ kind: 'port-message', data });
+  const flush = (requestId) =>
+    new Promise((resolve, reject) => {
+      pending.set(requestId, { resolve, reject });
+      send({ type: 'flush', requestId });
+    });
   child.send({ kind: 'port-transfer', data: {} });
   send({ dbPath, gatewayUrl, appVersion, platform });
-  const start = performance.now();
-  send({ type: 'flush', requestId: 'bench' });
-  const result = await answer;
-  const seconds = (performance.now() - start) / 1000;
-  send({ type: 'shutdown' });
-  await exited;
-  if (!result.ok || result.uploaded < rowCount) throw new Error(`upload failed: ${JSON.stringify(result)}`);
-  return rowCount / seconds;
+  const warm = await flush('warm-up');
+  if (!warm.ok) throw new Error(`warm-up flush: ${JSON.stringify(warm)}`);
+  return {
+    async upload() {
+      const start = performance.now();
+      const result = await flush('bench');
+      const seconds = (performance.now() - start) / 1000;
+      if (!result.ok || result.uploaded < rowCount) throw new Error(`upload failed: ${JSON.stringify(result)}`);
+      return rowCount / seconds;
+    },
+    async stop() {
+      send({ type: 'shutdown' });
+      await exited;
+    },
+  };
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'tavrel-bench-upload-'));
@@ -130,18 +146,26 @@ try {
   const store = LogStore.open(dbPath);
   const installId = store.getInstallId();
   const sessionId = randomUUID();
-  seed(store, sessionId);
-  const bodies = await uploadBodies(store, sessionId);
-  store.close();
-  const postUrl = new URL('v1/logs', gateway.url);
-  postUrl.searchParams.append('install_id', installId);
-  postUrl.searchParams.append('session_id', sessionId);
-  // The first pass warms the gateway and the client; the second is the reference.
-  await plainPosts(bodies, postUrl);
-  const plainRate = await plainPosts(bodies, postUrl);
-  const before = await gateway.received();
-  const uploadRate = await throughWorker(dbPath, gateway.url);
-  const received = (await gateway.received()) - before;
+  const worker = await startWorker(dbPath, gateway.url);
+  let uploadRate;
+  let plainRate;
+  let received;
+  try {
+    seed(store, sessionId);
+    const bodies = await uploadBodies(store, sessionId);
+    store.close();
+    const postUrl = new URL('v1/logs', gateway.url);
+    postUrl.searchParams.append('install_id', installId);
+    postUrl.searchParams.append('session_id', sessionId);
+    // The first pass warms the gateway and the client; the second is the reference.
+    await plainPosts(bodies, postUrl);
+    plainRate = await plainPosts(bodies, postUrl);
+    const before = await gateway.received();
+    uploadRate = await worker.upload();
+    received = (await gateway.received()) - before;
+  } finally {
+    await worker.stop();
+  }
   if (received < rowCount) throw new Error(`gateway received ${received} rows from the worker`);
   report({
     figure: `log upload of ${rowCount.toLocaleString('en-US')} rows in batches of ${batchSize} by the worker process (read, NDJSON, gzip, POST, mark)`,
