@@ -33,26 +33,31 @@ function openServiceSocket() {
 /**
  * Starts the service on the socket that is already listening: whatever connects before the
  * service is up waits in the socket's queue and is answered once it is, so the shell starts
- * beside it rather than after it. Resolves when the service says it listens.
+ * beside it rather than after it. `ready` settles when the service says it listens.
  */
 function startService(socket) {
   const { port } = socket.address();
+  // Only POSIX hands a listening socket to a child by its descriptor; elsewhere the service
+  // opens the port itself and the shell waits for it.
+  const fd = socket._handle?.fd;
+  const handedOver = typeof fd === 'number' && fd >= 0;
+  if (!handedOver) socket.close();
   const child = spawn(process.execPath, [...lifeline, join(root, 'service', 'dist', 'main.js')], {
     env: {
       ...env,
       TAVREL_DEV_SERVICE_PORT: String(port),
-      TAVREL_SERVICE_LISTEN_FD: '3',
+      ...(handedOver ? { TAVREL_SERVICE_LISTEN_FD: '3' } : {}),
       TAVREL_SERVICE_DATA_DIR: env.TAVREL_SERVICE_DATA_DIR || join(userData, 'dev-service'),
       TAVREL_SERVICE_DEV_INBOX: env.TAVREL_SERVICE_DEV_INBOX || '1',
     },
     // Its own process group: a Ctrl-C in the terminal is the shell's to handle, and the
     // shell's last log upload still needs the service.
     detached: true,
-    // Its descriptor, as a listening socket is passed on POSIX (spawn takes no server itself).
-    stdio: ['pipe', 'pipe', 'inherit', socket._handle.fd],
+    // The socket goes by its descriptor: spawn takes no server itself.
+    stdio: ['pipe', 'pipe', 'inherit', handedOver ? fd : 'ignore'],
   });
   // Closed before this script's loop runs again: it never takes a connection itself.
-  socket.close();
+  if (handedOver) socket.close();
   const ready = new Promise((resolve, reject) => {
     const lines = createInterface({ input: child.stdout });
     lines.on('line', (line) => {
@@ -62,7 +67,7 @@ function startService(socket) {
     child.once('exit', (code) => reject(new Error(`service exited before it was ready code=${code}`)));
     child.once('error', reject);
   });
-  return { child, url: `http://${serviceHost}:${port}/`, ready };
+  return { child, url: `http://${serviceHost}:${port}/`, ready, handedOver };
 }
 
 function stop(child) {
@@ -88,6 +93,7 @@ let service;
 if (!env.TAVREL_SERVICE_URL) {
   try {
     service = startService(await openServiceSocket());
+    if (!service.handedOver) await service.ready;
   } catch (error) {
     process.stderr.write(`the service could not start: ${error.message}\n`);
     process.exit(1);
