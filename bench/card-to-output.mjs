@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { report } from './report.mjs';
 import { waitFor } from '../scripts/script-support.mjs';
-import { appPageIn, devToolsPort, launchEnvironment } from '../scripts/app-launch.mjs';
+import { appPageIn, appProfileDir, devToolsPort, launchEnvironment } from '../scripts/app-launch.mjs';
 import { runtimeKind } from '../scripts/launch-env.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -129,7 +129,7 @@ async function main() {
   const exited = new Promise((resolve) => app.once('exit', resolve));
   let browser;
   try {
-    const port = await waitFor('the DevTools port', () => devToolsPort(userDataDir));
+    const port = await waitFor('the DevTools port', () => devToolsPort(appProfileDir(userDataDir)));
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     const page = await waitFor('the app page', () => appPageIn(browser));
     await page.waitForFunction(() => 'shellBridge' in globalThis);

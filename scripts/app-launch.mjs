@@ -20,14 +20,19 @@ export async function launchEnvironment(userDataDir) {
   };
 }
 
-/** Where the app's browser writes the DevTools port it chose. */
-export function devToolsPortFile(userDataDir) {
-  return join(userDataDir, 'chromium-profile', 'DevToolsActivePort');
+/** The app's browser profile inside its user data. */
+export function appProfileDir(userDataDir) {
+  return join(userDataDir, 'chromium-profile');
 }
 
-/** The DevTools port, once the browser has written it whole; undefined before. */
-export function devToolsPort(userDataDir) {
-  const file = devToolsPortFile(userDataDir);
+/** Where a browser started with a DevTools port of its choosing writes that port. */
+export function devToolsPortFile(profileDir) {
+  return join(profileDir, 'DevToolsActivePort');
+}
+
+/** The DevTools port of the browser on this profile, once written whole; undefined before. */
+export function devToolsPort(profileDir) {
+  const file = devToolsPortFile(profileDir);
   return (existsSync(file) && readFileSync(file, 'utf8').split('\n')[0]) || undefined;
 }
 

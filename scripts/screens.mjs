@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { waitFor } from './script-support.mjs';
-import { appPageIn, devToolsPort, launchEnvironment } from './app-launch.mjs';
+import { appPageIn, appProfileDir, devToolsPort, launchEnvironment } from './app-launch.mjs';
 import { solveCaptcha } from './captcha-popup.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -93,7 +93,7 @@ async function main() {
     ...(await launchEnvironment(userData)),
     TAVREL_SERVICE_SMS_COOLDOWN_MS: '0',
   });
-  const port = await waitFor('the DevTools port', () => devToolsPort(userData), 60_000);
+  const port = await waitFor('the DevTools port', () => devToolsPort(appProfileDir(userData)), 60_000);
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const page = await waitFor('the app page', () => appPageIn(browser));

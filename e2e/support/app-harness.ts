@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll } from 'vitest';
 import { waitFor } from '../../app/src/common/test-support/wait-for.js';
-import { appPageIn, devToolsPort, devToolsPortFile, launchEnvironment, pageOrigin } from '../../scripts/app-launch.mjs';
+import { appPageIn, appProfileDir, devToolsPort, devToolsPortFile, launchEnvironment, pageOrigin } from '../../scripts/app-launch.mjs';
 import { runtimeKind } from '../../scripts/launch-env.mjs';
 import { freePort } from '../../scripts/script-support.mjs';
 
@@ -56,7 +56,7 @@ export interface LaunchOptions {
 export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp> {
   const userDataDir = options.userDataDir ?? tempDir('tavrel-e2e-');
   // A browser killed in an earlier run leaves its port file behind; this run's browser writes its own.
-  rmSync(devToolsPortFile(userDataDir), { force: true });
+  rmSync(devToolsPortFile(appProfileDir(userDataDir)), { force: true });
   const child = spawn(process.execPath, [join(repoRoot, 'scripts', 'start.mjs')], {
     cwd: repoRoot,
     env: {
@@ -79,7 +79,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
 
   async function page(): Promise<Page> {
     if (!browser) {
-      const port = await waitFor('the DevTools port', () => devToolsPort(userDataDir));
+      const port = await waitFor('the DevTools port', () => devToolsPort(appProfileDir(userDataDir)));
       browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     }
     const connected = browser;
