@@ -17,7 +17,7 @@ const origin = 'https://app.tavrel.internal';
 const executablePath = process.env.TAVREL_CHROMIUM_PATH || '/usr/bin/chromium';
 const rounds = 15;
 
-const outDir = await buildTestPage('outputs/test-support/bench.html');
+const outDir = await buildTestPage('test-support/output-bench-page.html');
 
 const mimeTypes = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2' };
 function pageFile(url) {
@@ -38,7 +38,7 @@ await page.route('**/*', (route) => {
   const file = pageFile(route.request().url());
   return file ? route.fulfill({ status: 200, ...file }) : route.fulfill({ status: 404, body: 'not found' });
 });
-await page.goto(`${origin}/outputs/test-support/bench.html`);
+await page.goto(`${origin}/test-support/output-bench-page.html`);
 await page.waitForFunction(() => 'outputBench' in window);
 
 const cases = ['stdout', 'plain-lines', 'html-custom', 'html-plain'];

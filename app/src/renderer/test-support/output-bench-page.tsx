@@ -1,18 +1,18 @@
 // Renders outputs through the real output views beside plain React references, timing each from
 // the render call to the end of the layout it causes. Driven by bench/output-render.mjs.
-import '../../styles.css';
+import '../styles.css';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import type { ReactNode } from 'react';
-import { pageI18n } from '../../i18n/translation-service.js';
-import { clockText, Severity, type LogRecord } from '../../../common/log/index.js';
-import { receiveKernelFrames } from '../../exec/marimo/page-execution.js';
-import { PageConsoleHandler } from '../../logging/page-console-handler.js';
-import { consoleSlotLimit, createCell, outputsAtom, setCellsAtom, type CellOutput } from '../../states/index.js';
-import { atom, createStore, Provider, useAtomValue } from '../../store/jotai.js';
-import { pageStore } from '../../store/page-store.js';
-import { OutputView } from '../output-view.js';
+import { pageI18n } from '../i18n/translation-service.js';
+import { clockText, Severity, type LogRecord } from '../../common/log/index.js';
+import { receiveKernelFrames } from '../exec/marimo/page-execution.js';
+import { PageConsoleHandler } from '../logging/page-console-handler.js';
+import { consoleSlotLimit, createCell, outputsAtom, setCellsAtom, type CellOutput } from '../states/index.js';
+import { atom, createStore, Provider, useAtomValue } from '../store/jotai.js';
+import { pageStore } from '../store/page-store.js';
+import { OutputView } from '../outputs/output-view.js';
 
 export type BenchCase = 'stdout' | 'plain-lines' | 'html-custom' | 'html-plain';
 
