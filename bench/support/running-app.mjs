@@ -76,6 +76,8 @@ export async function startSignedInApp({ initScript, env = {} } = {}) {
     }, stored);
     await page.reload();
     await page.locator('[data-testid=runtime-status-overlay]').waitFor({ state: 'detached', timeout: 60_000 });
+    // The debug handle comes with the execution code, which may load after the first screen.
+    if (env.TAVREL_PAGE_DEBUG === '1') await page.waitForFunction(() => 'tavrelPage' in globalThis);
     return running;
   } catch (error) {
     await stopApp(running);
