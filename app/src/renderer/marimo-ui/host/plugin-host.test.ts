@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { defineElements, elementHtml, mount, recordKernelValues, resetPage, shadowOf, wrapped } from '../test-support/mount-elements.js';
+import { defineElements, elementHtml, mount, recordKernelValues, resetPage, shadowOf, wrapped } from '../../test-support/mount-elements.js';
 import { encodeRuntimeToken } from '../../workflowRuntime/runtime-token.js';
 import { setLocale } from '../../i18n/translation-service.js';
 import { pageStore } from '../../store/page-store.js';

@@ -17,6 +17,19 @@ function packBytes(bytes: Uint8Array) {
   return { [bindingBytesTag]: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64') };
 }
 
+/** The list of messages a `send` call carries, as a value or as its JSON text. */
+function sentMessages(arg: unknown): unknown[] | undefined {
+  let value = arg;
+  if (typeof arg === 'string') {
+    try {
+      value = JSON.parse(arg);
+    } catch {
+      return undefined;
+    }
+  }
+  return Array.isArray(value) ? value : undefined;
+}
+
 /**
  * Page channels over a Playwright binding (requests and messages, which know their calling frame)
  * and a routed same-origin path for blocking messages: a synchronous request to it blocks the page
@@ -75,7 +88,20 @@ export class ChromiumPageChannels implements PageChannels {
       if (!handler) return { ok: false, message: `No handler registered for '${channel}'` };
       return mapBinaryFields(await handler(sender, arg), packBytes);
     }
-    if (kind === 'send') this.messages.get(channel)?.(sender, arg);
+    // The messages a task of the page sent, in the order it sent them; one that fails does not
+    // keep the others from their handlers, and the call still fails as a single message would.
+    const messages = kind === 'send' ? sentMessages(arg) : undefined;
+    if (!messages) return undefined;
+    const failures: unknown[] = [];
+    for (const message of messages) {
+      if (!Array.isArray(message) || typeof message[0] !== 'string') continue;
+      try {
+        this.messages.get(message[0])?.(sender, message[1]);
+      } catch (error) {
+        failures.push(error);
+      }
+    }
+    if (failures.length > 0) throw failures[0];
     return undefined;
   }
 
