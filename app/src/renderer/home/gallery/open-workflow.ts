@@ -23,7 +23,16 @@ const clearFailedNotice = {
   description: { key: 'home:gallery.clearFailedDescription' },
 } as const;
 
-/** Opens a workflow from its gallery card: fetch its definition, clear the kernel, apply, select. */
+type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+function outcomeOf<T>(operation: Promise<T>): Promise<Outcome<T>> {
+  return operation.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+}
+
+/** Opens a workflow from its gallery card: fetch its definition while the kernel is cleared, apply, select. */
 export const openWorkflowAtom = named(
   'openWorkflowAtom',
   atom(null, async (get, set, workflow: WorkflowSummary): Promise<void> => {
@@ -40,23 +49,25 @@ export const openWorkflowAtom = named(
       workflow_name: workflow.name,
       category_key: workflow.category.key,
     });
-    let loaded: WorkflowSummary;
-    try {
-      loaded = await set(ensureWorkflowDefinitionAtom, workflow);
-    } catch (error) {
-      galleryLogger.warnOnException('failed to fetch workflow definition', error);
+    // The definition and the kernel's clear do not depend on each other, so both run at once;
+    // the cells are applied only after both have ended well, so the kernel is empty first.
+    const [fetched, cleared] = await Promise.all([
+      outcomeOf(set(ensureWorkflowDefinitionAtom, workflow)),
+      outcomeOf(set(clearAllMarimoAtom)),
+    ]);
+    if (!cleared.ok) galleryLogger.warnOnException('failed to clear marimo state', cleared.error);
+    if (!fetched.ok) {
+      galleryLogger.warnOnException('failed to fetch workflow definition', fetched.error);
       set(addToastAtom, loadFailedNotice);
       return;
     }
+    const loaded = fetched.value;
     if (!loaded.definitionResource) {
       galleryLogger.warn(`workflow definition resource missing key=${workflow.key}`);
       set(addToastAtom, loadFailedNotice);
       return;
     }
-    try {
-      await set(clearAllMarimoAtom);
-    } catch (error) {
-      galleryLogger.warnOnException('failed to clear marimo state', error);
+    if (!cleared.ok) {
       set(addToastAtom, clearFailedNotice);
       return;
     }
