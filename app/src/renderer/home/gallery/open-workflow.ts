@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { analyticsClientAtom } from '../../analytics/analytics-state.js';
 import { clearAllMarimoAtom } from '../../exec/marimo/page-execution.js';
 import { marimoReadyAtom } from '../../exec/marimo/runtime-state.js';
@@ -71,14 +72,21 @@ export const openWorkflowAtom = named(
       set(addToastAtom, clearFailedNotice);
       return;
     }
-    try {
-      set(applyWorkflowDefinitionAtom, loaded);
-    } catch (error) {
-      galleryLogger.warnOnException('failed to apply workflow definition', error);
-      set(addToastAtom, loadFailedNotice);
-      return;
-    }
-    set(selectedWorkflowAtom, loaded);
-    galleryLogger.info(`selected workflow name=${loaded.name}`);
+    // The store takes both at once and the run is requested from it at once; drawing the
+    // workflow's screen is a transition, so that the page still handles the kernel's answers
+    // (and sends the run request) while it is drawn.
+    let applied = false;
+    startTransition(() => {
+      try {
+        set(applyWorkflowDefinitionAtom, loaded);
+      } catch (error) {
+        galleryLogger.warnOnException('failed to apply workflow definition', error);
+        set(addToastAtom, loadFailedNotice);
+        return;
+      }
+      set(selectedWorkflowAtom, loaded);
+      applied = true;
+    });
+    if (applied) galleryLogger.info(`selected workflow name=${loaded.name}`);
   }),
 );
