@@ -18,6 +18,7 @@ const zones = [
   zone(`${app}/renderer`, `${app}/shell`, 'the page reaches the shell through the bridge only'),
   zone(`${app}/renderer`, `${app}/preload`, 'the page reaches the shell through the bridge only'),
   zone(`${app}/shell/logUploader`, `${app}/shell/platform`, 'the upload worker runs without the desktop platform'),
+  zone(`${app}/shell/log/store`, `${app}/shell/platform`, 'the upload worker opens the log store and runs without the desktop platform'),
   zone(`${app}/shell/platform`, `${app}/shell/settings.ts`, 'adapters take their own options, not the app settings'),
   zone(`${app}/renderer/chrome`, `${app}/renderer/auth`, 'the window chrome gets auth screens from the application root'),
 ];

@@ -5,9 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRootLogger } from '../app/dist/common/log/logger.js';
-import { toLogRow } from '../app/dist/shell/log-store/log-row.js';
-import { LogStore } from '../app/dist/shell/log-store/log-store.js';
-import { SqliteBatchHandler } from '../app/dist/shell/log-store/sqlite-batch-handler.js';
+import { toLogRow } from '../app/dist/shell/log/store/log-row.js';
+import { LogStore } from '../app/dist/shell/log/store/log-store.js';
+import { SqliteBatchHandler } from '../app/dist/shell/log/store/sqlite-batch-handler.js';
 import { report } from './report.mjs';
 
 const rowsPerRun = 100_000;

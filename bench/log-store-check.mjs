@@ -3,9 +3,9 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { toLogRow } from '../app/dist/shell/log-store/log-row.js';
-import { LogStore } from '../app/dist/shell/log-store/log-store.js';
-import { pruneAtStart } from '../app/dist/shell/log-store/prune-at-start.js';
+import { toLogRow } from '../app/dist/shell/log/store/log-row.js';
+import { LogStore } from '../app/dist/shell/log/store/log-store.js';
+import { pruneAtStart } from '../app/dist/shell/log/store/prune-at-start.js';
 import { report } from './report.mjs';
 
 const targetBytes = 100 * 1024 * 1024;

@@ -1,25 +1,24 @@
-// Log upload throughput: pending rows from a real logs.db through the worker's upload path to a
-// loopback gateway (in a thread of its own), beside gzip alone on the same lines. Run after the
-// build.
+// Log upload throughput: pending rows of a real logs.db sent by the upload worker program itself
+// (a child process, driven by flush messages as the shell drives it) to a loopback gateway in a
+// thread of its own, beside plain POSTs of the same bodies, one after another, to the same
+// gateway. Run after the build.
+import { fork } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { promisify } from 'node:util';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { gzip } from 'node:zlib';
-import { createRootLogger } from '../app/dist/common/log/logger.js';
-import { toLogRow } from '../app/dist/shell/log-store/log-row.js';
-import { LogStore } from '../app/dist/shell/log-store/log-store.js';
-import { BatchSender } from '../app/dist/shell/logUploader/batch-sender.js';
-import { PendingRows } from '../app/dist/shell/log-store/pending-rows.js';
-import { toUploadText } from '../app/dist/shell/logUploader/upload-body.js';
-import { batchSize, uploadPending } from '../app/dist/shell/logUploader/upload-cycle.js';
+import { toLogRow } from '../app/dist/shell/log/store/log-row.js';
+import { LogStore } from '../app/dist/shell/log/store/log-store.js';
+import { PendingRows } from '../app/dist/shell/log/store/pending-rows.js';
+import { buildUploadBody } from '../app/dist/shell/logUploader/upload-body.js';
+import { batchSize } from '../app/dist/shell/logUploader/upload-cycle.js';
 import { report } from './report.mjs';
 
 const rowCount = 100_000;
-const gzipAsync = promisify(gzip);
+const workerProgram = fileURLToPath(new URL('../app/dist/shell/logUploader/main.js', import.meta.url));
 
 function seed(store, sessionId) {
   const sources = ['app/shell', 'app/shell/marimo/stdout', 'app/renderer/exec/ws', 'app/shell/ipc'];
@@ -74,47 +73,107 @@ async function startGateway() {
   };
 }
 
-async function gzipAlone(store, sessionId) {
+const appVersion = 'bench';
+const platform = `${process.platform}/${process.arch}`;
+
+/** The bodies the worker sends for these rows, built once, outside the timing. */
+async function uploadBodies(store, sessionId) {
   const all = new PendingRows(store.db).batch(sessionId, rowCount);
-  const texts = [];
-  for (let i = 0; i < all.length; i += batchSize) texts.push(toUploadText(all.slice(i, i + batchSize)));
-  const start = performance.now();
-  for (const text of texts) await gzipAsync(Buffer.from(text, 'utf8'));
-  return all.length / ((performance.now() - start) / 1000);
+  const bodies = [];
+  for (let i = 0; i < all.length; i += batchSize) bodies.push(await buildUploadBody(all.slice(i, i + batchSize)));
+  return bodies;
 }
 
-async function uploadAll(store, gatewayUrl) {
-  const logger = createRootLogger('bench', []);
-  const sender = new BatchSender({ gatewayUrl, appVersion: 'bench', platform: `${process.platform}/${process.arch}` }, logger, {
-    fetch,
-    sleep: async () => {},
-  });
+async function plainPosts(bodies, url) {
   const start = performance.now();
-  const result = await uploadPending({ store, rows: new PendingRows(store.db), sender, logger, unmarked: [] });
-  const seconds = (performance.now() - start) / 1000;
-  if (!result.ok || result.uploaded !== rowCount) throw new Error(`upload failed: ${JSON.stringify(result)}`);
-  return rowCount / seconds;
+  for (const body of bodies) {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Encoding': 'gzip', 'X-App-Version': appVersion, 'X-Platform': platform },
+      body,
+    });
+    if (response.status !== 204) throw new Error(`plain POST answered ${response.status}`);
+  }
+  return rowCount / ((performance.now() - start) / 1000);
+}
+
+/**
+ * The worker program, started and answered once on an empty store, as the shell keeps it running;
+ * `upload` then times one flush request to its answer, once the rows are stored.
+ */
+async function startWorker(dbPath, gatewayUrl) {
+  const child = fork(workerProgram, [], {
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    env: { ...process.env, LOG_UPLOAD_INTERVAL_MS: String(24 * 3600 * 1000) },
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const pending = new Map();
+  child.on('message', (envelope) => {
+    if (envelope.kind === 'port-message' && envelope.data?.type === 'flush-result') pending.get(envelope.data.requestId)?.resolve(envelope.data);
+  });
+  child.once('exit', (code) => {
+    for (const { reject } of pending.values()) reject(new Error(`the upload worker exited with ${code} before it answered`));
+  });
+  const send = (data) => child.send({ kind: 'port-message', data });
+  const flush = (requestId) =>
+    new Promise((resolve, reject) => {
+      pending.set(requestId, { resolve, reject });
+      send({ type: 'flush', requestId });
+    });
+  child.send({ kind: 'port-transfer', data: {} });
+  send({ dbPath, gatewayUrl, appVersion, platform });
+  const warm = await flush('warm-up');
+  if (!warm.ok) throw new Error(`warm-up flush: ${JSON.stringify(warm)}`);
+  return {
+    async upload() {
+      const start = performance.now();
+      const result = await flush('bench');
+      const seconds = (performance.now() - start) / 1000;
+      if (!result.ok || result.uploaded < rowCount) throw new Error(`upload failed: ${JSON.stringify(result)}`);
+      return rowCount / seconds;
+    },
+    async stop() {
+      send({ type: 'shutdown' });
+      await exited;
+    },
+  };
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'tavrel-bench-upload-'));
 const gateway = await startGateway();
 try {
-  const store = LogStore.open(join(dir, 'logs.db'));
-  store.getInstallId();
+  const dbPath = join(dir, 'logs.db');
+  const store = LogStore.open(dbPath);
+  const installId = store.getInstallId();
   const sessionId = randomUUID();
-  seed(store, sessionId);
-  const gzipRate = await gzipAlone(store, sessionId);
-  const uploadRate = await uploadAll(store, gateway.url);
-  const received = await gateway.received();
-  if (received !== rowCount) throw new Error(`gateway received ${received} rows`);
-  store.close();
+  const worker = await startWorker(dbPath, gateway.url);
+  let uploadRate;
+  let plainRate;
+  let received;
+  try {
+    seed(store, sessionId);
+    const bodies = await uploadBodies(store, sessionId);
+    store.close();
+    const postUrl = new URL('v1/logs', gateway.url);
+    postUrl.searchParams.append('install_id', installId);
+    postUrl.searchParams.append('session_id', sessionId);
+    // The first pass warms the gateway and the client; the second is the reference.
+    await plainPosts(bodies, postUrl);
+    plainRate = await plainPosts(bodies, postUrl);
+    const before = await gateway.received();
+    uploadRate = await worker.upload();
+    received = (await gateway.received()) - before;
+  } finally {
+    await worker.stop();
+  }
+  if (received < rowCount) throw new Error(`gateway received ${received} rows from the worker`);
   report({
-    figure: `log upload of ${rowCount.toLocaleString('en-US')} rows in batches of ${batchSize} (read, NDJSON, gzip, POST, mark)`,
+    figure: `log upload of ${rowCount.toLocaleString('en-US')} rows in batches of ${batchSize} by the worker process (read, NDJSON, gzip, POST, mark)`,
     value: uploadRate,
     unit: 'rows/s',
-    reference: 'gzip alone on the same lines',
-    referenceValue: gzipRate,
-    goal: { atLeast: 0.5 },
+    reference: 'plain POSTs of the same bodies in series',
+    referenceValue: plainRate,
+    goal: { atLeast: 0.9 },
   });
 } finally {
   await gateway.close();

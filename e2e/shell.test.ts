@@ -84,6 +84,16 @@ describe('shell start-up', () => {
     expect(stored.filter((b) => b.startsWith('final log upload')).length).toBe(1);
   });
 
+  it('starts the service beside the shell, and the page gets what it first asks of it', async () => {
+    app = await launchApp();
+    const page = await app.page();
+    // The captcha script comes from the service as the page starts; a request that met the
+    // service still starting would leave the provider missing.
+    await page.waitForFunction(() => typeof (window as unknown as { initAlicom4?: unknown }).initAlicom4 === 'function');
+    expect(app.output()).toMatch(/\[service\] service listening url=http:\/\/127\.0\.0\.1:\d+\//);
+    expect(bodies(app.userDataDir)).not.toContain('captcha script not loaded outcome=failed');
+  });
+
   it('quits in order on Ctrl-C in the terminal and stops the service it started', async () => {
     app = await launchApp();
     const dir = app.userDataDir;

@@ -11,12 +11,12 @@ import {
   seedLogDb,
   storedBodies,
   type SmallDisk,
-} from '../app/src/shell/log-store/test-support/file-system-faults.js';
+} from '../app/src/shell/log/store/test-support/file-system-faults.js';
 import type { AddressInfo } from 'node:net';
 import { createRootLogger } from '../app/src/common/log/logger.js';
 import type { FlushResultMessage } from '../app/src/common/uploader-messages.js';
-import { toLogRow } from '../app/src/shell/log-store/log-row.js';
-import { LogStore } from '../app/src/shell/log-store/log-store.js';
+import { toLogRow } from '../app/src/shell/log/store/log-row.js';
+import { LogStore } from '../app/src/shell/log/store/log-store.js';
 import { BufferHandler } from '../app/src/shell/logUploader/buffer-handler.js';
 import { LogUploadWorker } from '../app/src/shell/logUploader/log-upload-worker.js';
 import { startTestService } from '../service/src/test-support/service-harness.js';
@@ -120,7 +120,7 @@ describe('the app under storage faults', () => {
     seedLogDb(join(dir, 'logs.db'), earlier.length);
     chownSync(dir, nobody, nobody);
     const program = await programForAnotherUser(`
-      import { ShellLogStore } from './app/src/shell/log-store/shell-log-store.ts';
+      import { ShellLogStore } from './app/src/shell/log/store/shell-log-store.ts';
       import { createRootLogger } from './app/src/common/log/logger.ts';
       const store = new ShellLogStore(process.argv[2], 'run-of-the-user');
       const logger = createRootLogger('app/shell', [store.handler]);

@@ -15,10 +15,12 @@ describe('settings', () => {
       TAVREL_SERVICE_GATEWAY_DELAY_MS: '250',
       TAVREL_SERVICE_GATEWAY_DROP_CONNECTIONS: '1',
       TAVREL_SERVICE_APP_VERSION: '3.2.1',
+      TAVREL_SERVICE_LISTEN_FD: '3',
     });
     expect(config).toMatchObject({
       host: '127.0.0.1',
       port: 9001,
+      listenFd: 3,
       dataDir: '/srv/tavrel',
       releasesDir: join('/srv/tavrel', 'releases'),
       accessTokenTtlMs: 1500,
@@ -32,7 +34,7 @@ describe('settings', () => {
 
   it('defaults to port 8790, the inbox off and a random signing key per start', () => {
     const [first, second] = [loadConfig({}), loadConfig({})];
-    expect(first).toMatchObject({ port: 8790, devEndpoints: false, smsCooldownMs: 60_000 });
+    expect(first).toMatchObject({ port: 8790, listenFd: undefined, devEndpoints: false, smsCooldownMs: 60_000 });
     expect(first.signingKey.length).toBe(32);
     expect(first.signingKey.equals(second.signingKey)).toBe(false);
   });
@@ -43,6 +45,8 @@ describe('settings', () => {
     ['TAVREL_SERVICE_ACCESS_TOKEN_TTL_MS', '0'],
     ['TAVREL_SERVICE_MAX_REPORT_BYTES', '-5'],
     ['TAVREL_SERVICE_GATEWAY_503_COUNT', '1.5'],
+    // 0 to 2 are the standard streams, never a socket handed over.
+    ['TAVREL_SERVICE_LISTEN_FD', '1'],
   ])('refuses %s=%s, naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

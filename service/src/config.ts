@@ -19,6 +19,8 @@ export interface GatewayFaults {
 export interface ServiceConfig {
   host: string;
   port: number;
+  /** A listening socket handed over by the starter, which opened it before this process ran. */
+  listenFd?: number;
   dataDir: string;
   workflowsDir: string;
   releasesDir: string;
@@ -98,6 +100,7 @@ export function loadConfig(env: Env): ServiceConfig {
   return {
     host: '127.0.0.1',
     port: port(env),
+    listenFd: text(env, 'TAVREL_SERVICE_LISTEN_FD') === undefined ? undefined : integer(env, 'TAVREL_SERVICE_LISTEN_FD', 0, 3),
     dataDir,
     workflowsDir: text(env, 'TAVREL_SERVICE_WORKFLOWS_DIR') ?? join(serviceRoot, 'workflows'),
     releasesDir: text(env, 'TAVREL_SERVICE_RELEASES_DIR') ?? join(dataDir, 'releases'),

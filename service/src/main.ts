@@ -1,3 +1,4 @@
+import type { FastifyListenOptions } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
@@ -19,7 +20,13 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
-  await app.listen({ host: config.host, port: config.port });
+  // A handed-over socket has held connections since before this process ran: they wait for it
+  // in the socket's queue instead of being refused while it starts.
+  await app.listen(
+    config.listenFd === undefined
+      ? { host: config.host, port: config.port }
+      : ({ host: config.host, fd: config.listenFd } as FastifyListenOptions),
+  );
   const { port } = app.server.address() as AddressInfo;
   // The one line on standard output: starters wait for it. Logs go to standard error.
   process.stdout.write(`service listening url=http://${config.host}:${port}/\n`);

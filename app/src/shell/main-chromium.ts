@@ -7,7 +7,6 @@ import {
 import { takeInstanceLock } from './instance-lock.js';
 import { ensureUserDataFolder, UserDataFolderError } from './paths.js';
 import { ReleaseSettingsError } from './release-settings.js';
-import { runShell } from './run-shell.js';
 import { loadReleaseSettings, readShellSettings } from './settings.js';
 
 try {
@@ -22,7 +21,10 @@ try {
   }
   process.on('exit', () => instance.lock.release());
   const windowErrors = new ErrorReports();
-  const shell = runShell(await createChromiumPlatform(settings, windowErrors.report, instance.lock), settings);
+  // The shell's own modules load while the browser launches, which leaves this process waiting.
+  const shellModule = import('./run-shell.js');
+  const platform = await createChromiumPlatform(settings, windowErrors.report, instance.lock);
+  const shell = (await shellModule).runShell(platform, settings);
   const logger = shell.rootLogger.child('chromium-window');
   windowErrors.attach((message, error) => logger.warnOnException(message, error));
 } catch (error) {

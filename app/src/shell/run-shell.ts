@@ -7,8 +7,8 @@ import { AppLifecycle, type ProcessSignalSource } from './lifecycle/app-lifecycl
 import { CrashGuard, type CrashEventSource } from './lifecycle/crash-guard.js';
 import { installExternalNavigationGuard } from './lifecycle/external-navigation-guard.js';
 import { MacWindowLifecycle } from './lifecycle/mac-window-lifecycle.js';
-import { LogUploaderManager } from './log-upload-host/log-uploader-manager.js';
-import { ShellLogStore } from './log-store/shell-log-store.js';
+import { LogUploaderManager } from './log/upload-host/log-uploader-manager.js';
+import { ShellLogStore } from './log/store/shell-log-store.js';
 import { ensureUserDataFolder, shellPaths, type ShellPaths } from './paths.js';
 import { makePrivateFolderSync } from './private-files.js';
 import type { DesktopPlatform, DesktopWindow } from './platform/desktop-platform.js';

@@ -35,12 +35,16 @@ export function startPage(): Disposable {
   if (!bridge) pageLogger.warn('shell bridge missing, the runtime is not followed and logs stay on the console');
   // The runtime is followed from the start, signed in or not; on the sign-in screen its code (and
   // the signed-in app's) loads once the screen is up rather than before it.
+  // The signed-in screens come first, as a signed-in start waits to see them; a failure to load
+  // them is reported where they are drawn.
   const loadSignedInApp = () => {
-    import('./start-execution.js').then(
-      ({ startExecution }) => owned.add(startExecution(store, bridge)),
-      (error: unknown) => pageLogger.errorOnException('failed to load the workflow execution', error),
-    );
-    void loadSignedInFrame();
+    loadSignedInFrame()
+      .catch(() => undefined)
+      .then(() => import('./start-execution.js'))
+      .then(
+        ({ startExecution }) => owned.add(startExecution(store, bridge)),
+        (error: unknown) => pageLogger.errorOnException('failed to load the workflow execution', error),
+      );
   };
   if (store.get(UserInfoAtom)) loadSignedInApp();
   else requestIdleCallback(loadSignedInApp, { timeout: 200 });

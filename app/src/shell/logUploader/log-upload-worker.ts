@@ -6,12 +6,12 @@ import {
   type StoreDamagedMessage,
   type UploaderInit,
 } from '../../common/uploader-messages.js';
-import { toLogRow } from '../log-store/log-row.js';
-import { LogStore } from '../log-store/log-store.js';
-import { classifyStoreFault } from '../log-store/store-fault.js';
+import { toLogRow } from '../log/store/log-row.js';
+import { LogStore } from '../log/store/log-store.js';
+import { classifyStoreFault } from '../log/store/store-fault.js';
 import { BatchSender, type SenderIo } from './batch-sender.js';
 import type { BufferHandler } from './buffer-handler.js';
-import { PendingRows } from '../log-store/pending-rows.js';
+import { PendingRows } from '../log/store/pending-rows.js';
 import { uploadPending } from './upload-cycle.js';
 
 export interface LogUploadWorkerDeps {

@@ -1,4 +1,4 @@
-import { idRuns } from '../log-store/id-runs.js';
+import { idRuns } from '../log/store/id-runs.js';
 
 /** Header naming the uploaded rows, line by line, so that a gateway can keep each row once. */
 export const rowIdsHeader = 'X-Log-Row-Ids';

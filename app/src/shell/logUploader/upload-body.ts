@@ -1,6 +1,6 @@
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
-import type { PendingLine } from '../log-store/pending-rows.js';
+import type { PendingLine } from '../log/store/pending-rows.js';
 
 const gzipAsync = promisify(gzip);
 

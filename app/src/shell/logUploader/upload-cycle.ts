@@ -1,9 +1,10 @@
+import { setImmediate } from 'node:timers/promises';
 import { errorMessageOf } from '../../common/error-message.js';
 import type { Logger } from '../../common/log/index.js';
 import type { FlushResult } from '../../common/uploader-messages.js';
-import type { LogStore } from '../log-store/log-store.js';
+import type { LogStore } from '../log/store/log-store.js';
 import type { BatchSender } from './batch-sender.js';
-import type { PendingRows } from '../log-store/pending-rows.js';
+import type { PendingRows } from '../log/store/pending-rows.js';
 import { buildUploadBody } from './upload-body.js';
 
 export const batchSize = 1000;
@@ -11,7 +12,7 @@ export const batchSize = 1000;
 export interface UploadDeps {
   store: LogStore;
   rows: PendingRows;
-  sender: BatchSender;
+  sender: Pick<BatchSender, 'send'>;
   /** The worker's `loop` logger. */
   logger: Logger;
   /**
@@ -35,9 +36,32 @@ function mark(rows: PendingRows, ids: readonly number[], unmarked: number[], log
   }
 }
 
+interface ReadyBatch {
+  /** Row ids in line order. */
+  ids: number[];
+  body: Buffer;
+}
+
+/** Reads the pending rows of a run identifier after `afterId` and compresses them; undefined when there are none. */
+async function prepareBatch(
+  rows: PendingRows,
+  sessionId: string,
+  afterId: number,
+  beside: 'alone' | 'beside a send',
+): Promise<ReadyBatch | undefined> {
+  // The read holds the event thread: let the request in flight reach its socket first.
+  if (beside === 'beside a send') await setImmediate();
+  const lines = rows.batch(sessionId, batchSize, afterId);
+  if (lines.length === 0) return undefined;
+  return { ids: lines.map((line) => line.id), body: await buildUploadBody(lines) };
+}
+
 /**
- * Sends every pending row, run identifier by run identifier, in batches in id order. The first
- * failed batch ends the cycle: it and everything after it stay pending for a later cycle.
+ * Sends every pending row, run identifier by run identifier, in batches in id order, one request
+ * at a time. The next batch is read and compressed while the one before it is in flight; it is
+ * only sent once that one is answered and marked. The first failed batch ends the cycle: it and
+ * everything after it stay pending for a later cycle, and the batch read ahead is dropped (the
+ * next cycle reads it again from the lowest pending id).
  */
 export async function uploadPending({ store, rows, sender, logger, unmarked }: UploadDeps): Promise<FlushResult> {
   if (unmarked.length > 0) {
@@ -57,22 +81,27 @@ export async function uploadPending({ store, rows, sender, logger, unmarked }: U
   logger.info(`starting upload sessions=${sessionIds.length}`);
   let total = 0;
   for (const sessionId of sessionIds) {
-    for (;;) {
-      const batch = rows.batch(sessionId, batchSize);
-      if (batch.length === 0) break;
-      const ids = batch.map((row) => row.id);
-      const body = await buildUploadBody(batch);
-      const outcome = await sender.send(installId, sessionId, body, ids);
+    let batch = await prepareBatch(rows, sessionId, 0, 'alone');
+    while (batch !== undefined) {
+      const afterId = batch.ids.at(-1)!;
+      const [sent, readAhead] = await Promise.allSettled([
+        sender.send(installId, sessionId, batch.body, batch.ids),
+        prepareBatch(rows, sessionId, afterId, 'beside a send'),
+      ]);
+      if (sent.status === 'rejected') throw sent.reason;
+      const outcome = sent.value;
       if (!outcome.ok) {
-        logger.warn(
-          `batch upload failed session=${sessionId} uploaded=${total} error=${outcome.error}`,
-        );
+        logger.warn(`batch upload failed session=${sessionId} uploaded=${total} error=${outcome.error}`);
         return { ok: false, uploaded: total, error: outcome.error };
       }
-      const markError = mark(rows, ids, unmarked, logger);
+      const markError = mark(rows, batch.ids, unmarked, logger);
       if (markError !== undefined) return { ok: false, uploaded: total, error: markError };
-      total += batch.length;
-      logger.debug(`batch uploaded session=${sessionId} count=${batch.length} total=${total}`);
+      total += batch.ids.length;
+      logger.debug(`batch uploaded session=${sessionId} count=${batch.ids.length} total=${total}`);
+      // A read that failed counts only now that the batch before it is marked.
+      if (readAhead.status === 'rejected') throw readAhead.reason;
+      // Rows the run stored after an empty read ahead still belong to this cycle.
+      batch = readAhead.value ?? (await prepareBatch(rows, sessionId, afterId, 'alone'));
     }
   }
   logger.info(`upload complete total=${total}`);

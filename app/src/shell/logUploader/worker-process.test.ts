@@ -7,8 +7,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PortEnvelope } from '../port-envelope.js';
-import { toLogRow } from '../log-store/log-row.js';
-import { LogStore } from '../log-store/log-store.js';
+import { toLogRow } from '../log/store/log-row.js';
+import { LogStore } from '../log/store/log-store.js';
 import { waitFor } from '../../common/test-support/wait-for.js';
 
 const program = join(

@@ -3,7 +3,8 @@ import { createRequire } from 'node:module';
 import { homedir, release } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type * as Playwright from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type {
   AppEvents,
   DesktopPlatform,
@@ -33,6 +34,10 @@ import { appWindowName, firstDocumentUrl, maximizedPlacement, windowManagerWorkA
 import { errorMessageOf } from '../../../common/error-message.js';
 import { ensureUserDataFolder } from '../../paths.js';
 import { withOwnerOnlyCreation } from '../../private-files.js';
+
+// Required, not imported: importing the package from a module has Node scan its several-megabyte
+// bundle for export names first, which costs the start-up tens of milliseconds.
+const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof Playwright;
 
 const appDirectory = fileURLToPath(new URL('../../../../', import.meta.url));
 /** Where a packaged build's resources would be: the parent of the application directory. */
@@ -211,6 +216,7 @@ export async function createChromiumPlatform(
   page.on('close', () => setImmediate(() => appEvents.emit('window-all-closed')));
 
   let exiting = false;
+  let ready = false;
   const platform: DesktopPlatform = {
     appName: productName,
     appVersion: version,
@@ -224,7 +230,12 @@ export async function createChromiumPlatform(
     bridgeScriptPath,
     pageOrigin,
     pageChannels,
-    onApp: (event, listener) => appEvents.on(event, listener),
+    onApp(event, listener) {
+      const subscription = appEvents.on(event, listener);
+      // The shell's code may finish loading after the browser is up: it still hears that.
+      if (event === 'ready' && ready) setImmediate(listener as AppEvents['ready']);
+      return subscription;
+    },
     quit() {
       const event = cancellableEvent();
       appEvents.emit('before-quit', event);
@@ -273,7 +284,10 @@ export async function createChromiumPlatform(
     nativeMacUpdater: () => undefined,
   };
   secondLaunches?.onSecondLaunch(({ argv }) => appEvents.emit('second-instance', argv));
-  // The browser is up; the shell registers its listeners before this fires.
-  setImmediate(() => appEvents.emit('ready'));
+  // The browser is up; a shell that registers its listeners later is told at once.
+  setImmediate(() => {
+    ready = true;
+    appEvents.emit('ready');
+  });
   return platform;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRootLogger, type LogRecord } from '../../common/log/index.js';
-import type { UploaderInit } from '../../common/uploader-messages.js';
-import type { MessagePortLike, UtilityProcessHandle } from '../platform/desktop-platform.js';
+import { createRootLogger, type LogRecord } from '../../../common/log/index.js';
+import type { UploaderInit } from '../../../common/uploader-messages.js';
+import type { MessagePortLike, UtilityProcessHandle } from '../../platform/desktop-platform.js';
 import { LogUploaderManager } from './log-uploader-manager.js';
 
 class FakePort implements MessagePortLike {

@@ -2,8 +2,8 @@ import { chmodSync, copyFileSync, existsSync, mkdtempSync, readdirSync, readFile
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createRootLogger } from '../../common/log/index.js';
-import { RecordingLogHandler } from '../../common/test-support/recording-log-handler.js';
+import { createRootLogger } from '../../../common/log/index.js';
+import { RecordingLogHandler } from '../../../common/test-support/recording-log-handler.js';
 import { LogStore } from './log-store.js';
 import { ShellLogStore, type ShellLogStoreOptions } from './shell-log-store.js';
 import {

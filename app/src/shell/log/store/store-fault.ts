@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { fileOpensForWriting, folderTakesFiles } from '../writable.js';
+import { fileOpensForWriting, folderTakesFiles } from '../../writable.js';
 
 /**
  * What a failure of the log database means for the file:

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3';
 import type { LogRow } from './log-row.js';
 import { insertLogSql, schemaScript } from './schema.js';
-import { makePrivateFileSync } from '../private-files.js';
+import { makePrivateFileSync } from '../../private-files.js';
 
 export interface PruneOptions {
   maxAgeMs?: number;

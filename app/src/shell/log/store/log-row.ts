@@ -1,4 +1,4 @@
-import type { LogRecord } from '../../common/log/index.js';
+import type { LogRecord } from '../../../common/log/index.js';
 
 /** A record as the insert statement binds it. */
 export interface LogRow {

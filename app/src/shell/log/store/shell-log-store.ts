@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
-import { errorMessageOf } from '../../common/error-message.js';
-import type { Logger } from '../../common/log/index.js';
+import { errorMessageOf } from '../../../common/error-message.js';
+import type { Logger } from '../../../common/log/index.js';
 import { LogStore, type PlatformMeta } from './log-store.js';
 import { moveAside, pruneMovedAside } from './moved-aside.js';
 import { pruneAtStart } from './prune-at-start.js';

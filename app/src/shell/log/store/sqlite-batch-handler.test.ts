@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LogRecord } from '../../common/log/index.js';
+import type { LogRecord } from '../../../common/log/index.js';
 import { LogStore } from './log-store.js';
 import { SqliteBatchHandler } from './sqlite-batch-handler.js';
 

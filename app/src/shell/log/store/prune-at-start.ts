@@ -1,4 +1,4 @@
-import { Severity } from '../../common/log/index.js';
+import { Severity } from '../../../common/log/index.js';
 import type { LogStore } from './log-store.js';
 
 const dayMs = 86_400_000;

@@ -19,38 +19,41 @@ const lineSql = `SELECT id, CASE
     WHEN ifnull(trace_id, '') = '' THEN json_insert(${head}, '$.span_id', span_id)
     ELSE json_insert(${head}, '$.trace_id', trace_id, '$.span_id', span_id)
   END AS line
-  FROM logs WHERE uploaded = 0 AND session_id = @sessionId ORDER BY id LIMIT @limit`;
+  FROM logs WHERE uploaded = 0 AND session_id = @sessionId AND id > @afterId ORDER BY id LIMIT @limit`;
+
+// One statement for a whole batch: its ids as runs of consecutive numbers, each run a range of the
+// primary key, given as JSON [[first, last], ...].
+const markSql = `UPDATE logs SET uploaded = 1 FROM json_each(@runs) AS run
+  WHERE logs.id BETWEEN run.value ->> 0 AND run.value ->> 1`;
 
 /** Reads rows that have not reached the gateway yet and marks them once they have. */
 export class PendingRows {
   private readonly listSessions: Database.Statement<[], { session_id: string }>;
-  private readonly selectLines: Database.Statement<{ sessionId: string; limit: number }, PendingLine>;
-  private readonly markRun: Database.Statement<[number, number]>;
-  private readonly markAll: (ids: readonly number[]) => void;
+  private readonly selectLines: Database.Statement<{ sessionId: string; limit: number; afterId: number }, PendingLine>;
+  private readonly markRuns: Database.Statement<{ runs: string }>;
 
   constructor(db: Database.Database) {
     this.listSessions = db.prepare<[], { session_id: string }>(
       'SELECT DISTINCT session_id FROM logs WHERE uploaded = 0',
     );
-    this.selectLines = db.prepare<{ sessionId: string; limit: number }, PendingLine>(lineSql);
-    this.markRun = db.prepare<[number, number]>('UPDATE logs SET uploaded = 1 WHERE id BETWEEN ? AND ?');
-    // A batch's ids mostly run without gaps: one statement per run, all in one transaction.
-    this.markAll = db.transaction((ids: readonly number[]) => {
-      for (const [first, last] of idRuns(ids)) this.markRun.run(first, last);
-    });
+    this.selectLines = db.prepare<{ sessionId: string; limit: number; afterId: number }, PendingLine>(lineSql);
+    this.markRuns = db.prepare<{ runs: string }>(markSql);
   }
 
   sessionIds(): string[] {
     return this.listSessions.all().map((row) => row.session_id);
   }
 
-  /** The lowest pending rows of one run identifier, in id order, as upload lines. */
-  batch(sessionId: string, limit: number): PendingLine[] {
-    return this.selectLines.all({ sessionId, limit });
+  /**
+   * The lowest pending rows of one run identifier above `afterId`, in id order, as upload lines.
+   * A batch read while the one before it is still being sent starts after that one's last id.
+   */
+  batch(sessionId: string, limit: number, afterId = 0): PendingLine[] {
+    return this.selectLines.all({ sessionId, limit, afterId });
   }
 
-  /** Marks exactly these rows; ids given in rising order make the fewest statements. */
+  /** Marks exactly these rows in one statement; ids given in rising order make the fewest ranges. */
   markUploaded(ids: readonly number[]): void {
-    if (ids.length > 0) this.markAll(ids);
+    if (ids.length > 0) this.markRuns.run({ runs: JSON.stringify(idRuns(ids)) });
   }
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Severity } from '../../common/log/index.js';
+import { Severity } from '../../../common/log/index.js';
 import { toLogRow } from './log-row.js';
 import { LogStore } from './log-store.js';
 import { PendingRows } from './pending-rows.js';
@@ -94,12 +94,13 @@ describe('LogStore', () => {
 });
 
 describe('PendingRows', () => {
-  it('marks exactly the ids given, however they run, and lists a run in id order', () => {
+  it('marks exactly the ids given, however they run, and lists a run in id order from a given id', () => {
     const store = LogStore.open(join(dir, 'logs.db'));
     const row = (body: string, run: string) => toLogRow({ time: 1, severity: 9, source: 's', body, attributes: {} }, run);
     store.insertRows([row('a1', 'a'), row('a2', 'a'), row('b3', 'b'), row('a4', 'a'), row('a5', 'a'), row('a6', 'a')]);
     const pending = new PendingRows(store.db);
     expect(pending.batch('a', 3).map((r) => r.id)).toEqual([1, 2, 4]);
+    expect(pending.batch('a', 3, 2).map((r) => r.id)).toEqual([4, 5, 6]);
     pending.markUploaded([1, 2, 4, 6]);
     expect(store.db.prepare('SELECT body FROM logs WHERE uploaded = 0 ORDER BY id').pluck().all()).toEqual(['b3', 'a5']);
     store.close();

@@ -1,4 +1,4 @@
-import type { LogHandler, LogRecord } from '../../common/log/index.js';
+import type { LogHandler, LogRecord } from '../../../common/log/index.js';
 import { toLogRow, type LogRow } from './log-row.js';
 import type { LogStore } from './log-store.js';
 

@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import type { Logger } from '../../common/log/index.js';
-import type { FlushResult, StoreDamagedMessage, UploaderInit } from '../../common/uploader-messages.js';
+import type { Logger } from '../../../common/log/index.js';
+import type { FlushResult, StoreDamagedMessage, UploaderInit } from '../../../common/uploader-messages.js';
 import type {
   MessageChannelPair,
   MessagePortLike,
   UtilityProcessHandle,
-} from '../platform/desktop-platform.js';
+} from '../../platform/desktop-platform.js';
 
 export interface LogUploaderManagerDeps {
   createMessageChannel: () => MessageChannelPair;
