@@ -18,7 +18,7 @@ afterEach(() => {
 
 it('draws streamed output in the frame its messages were taken for, not one later', async () => {
   const store = createStore();
-  store.set(setCellsAtom, [createCell('a', { code: 'print(1)' })]);
+  store.set(setCellsAtom, [createCell('a', { language: 'python', code: 'print(1)' })]);
   const container = document.body.appendChild(document.createElement('div'));
   const root = createRoot(container);
   (globalThis as Record<string, unknown>).IS_REACT_ACT_ENVIRONMENT = true;
