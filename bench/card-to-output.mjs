@@ -89,6 +89,23 @@ async function measureOpen(page) {
   return figures;
 }
 
+/** The page's frame interval: the median of ten. */
+function frameInterval(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const times = [];
+        const step = (now) => {
+          times.push(now);
+          if (times.length <= 10) return requestAnimationFrame(step);
+          const gaps = times.slice(1).map((t, i) => t - times[i]).sort((a, b) => a - b);
+          resolve(gaps[Math.floor(gaps.length / 2)]);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
 async function main() {
   const running = await startSignedInApp({ initScript: probes });
   try {
@@ -101,9 +118,11 @@ async function main() {
     for (let i = 0; i < runs; i++) results.push(await measureOpen(page));
     const screen = median(results.map((r) => r.screen));
     const socket = median(results.map((r) => r.socket));
+    // The goal allows the kernel's time half again, plus the frame that draws the output.
+    const frame = await frameInterval(page);
     report({
-      figure: `card click to first output on screen (cell ${results[0].cellId}, ${runtimeKind()} runtime), median of ${runs}`,
-      value: screen,
+      figure: `card click to first output on screen, less one frame of ${frame.toFixed(1)} ms (cell ${results[0].cellId}, ${runtimeKind()} runtime), median of ${runs}`,
+      value: screen - frame,
       unit: 'ms',
       reference: 'run request to first output message at the socket',
       referenceValue: socket,

@@ -141,4 +141,16 @@ describe('the plugin element', () => {
     style.remove();
     expect(element.shadowRoot?.querySelector('style')?.textContent).toContain('.probe');
   });
+
+  it('copies a rule inserted into a page sheet after an earlier element copied that sheet', () => {
+    const style = document.createElement('style');
+    style.textContent = '.first { color: red; }';
+    document.head.appendChild(style);
+    const before = document.createElement('marimo-button');
+    style.sheet?.insertRule('.later { color: blue; }', 1);
+    const after = document.createElement('marimo-button');
+    style.remove();
+    expect(before.shadowRoot?.querySelector('style')?.textContent).not.toContain('.later');
+    expect(after.shadowRoot?.querySelector('style')?.textContent).toContain('.later');
+  });
 });

@@ -1,4 +1,4 @@
-import type { BrowserContext, Frame, Route } from 'playwright-core';
+import type { BrowserContext, Frame } from 'playwright-core';
 import { bindingBytesTag, mapBinaryFields } from '../../../common/binding-bytes.js';
 import { toDisposable, type Disposable } from '../../../common/disposable.js';
 import type {
@@ -7,7 +7,6 @@ import type {
   PageChannels,
   RequestHandler,
 } from '../desktop-platform.js';
-import { pageOrigin } from './page-files.js';
 
 export const bridgeBindingName = '__tavrelBridgeCall';
 export const syncPathPrefix = '/__bridge/sync/';
@@ -32,8 +31,9 @@ function sentMessages(arg: unknown): unknown[] | undefined {
 
 /**
  * Page channels over a Playwright binding (requests and messages, which know their calling frame)
- * and a routed same-origin path for blocking messages: a synchronous request to it blocks the page
- * until the route is fulfilled, and no other process can reach a routed origin.
+ * and a same-origin path for blocking messages: a synchronous request to it blocks the page until
+ * the shell answers it (the window holds every request of the page's origin), and no other
+ * process can reach that origin.
  */
 export class ChromiumPageChannels implements PageChannels {
   private readonly requests = new Map<string, RequestHandler>();
@@ -59,10 +59,6 @@ export class ChromiumPageChannels implements PageChannels {
       bridgeBindingName,
       (source: { frame: Frame }, kind: unknown, channel: unknown, arg: unknown) =>
         this.dispatch(source.frame, kind, channel, arg),
-    );
-    await context.route(
-      (url) => url.origin === pageOrigin && url.pathname.startsWith(syncPathPrefix),
-      (route) => this.dispatchSync(route),
     );
   }
 
@@ -105,30 +101,8 @@ export class ChromiumPageChannels implements PageChannels {
     return undefined;
   }
 
-  /** A blocking message that arrived another way (see UnloadBeaconEndpoint). */
+  /** A blocking message: to the page's own sync path, or to the UnloadBeaconEndpoint. */
   deliverSync(channel: string, sender: IpcSender, arg: unknown): void {
     this.syncMessages.get(channel)?.(sender, arg);
-  }
-
-  private async dispatchSync(route: Route): Promise<void> {
-    const request = route.request();
-    const channel = decodeURIComponent(new URL(request.url()).pathname.slice(syncPathPrefix.length));
-    let frame: Frame | undefined;
-    try {
-      frame = request.frame();
-    } catch {
-      frame = undefined;
-    }
-    const handler = this.syncMessages.get(channel);
-    if (frame && handler && request.method() === 'POST') {
-      let arg: unknown;
-      try {
-        arg = request.postDataJSON();
-      } catch {
-        arg = undefined;
-      }
-      handler(this.senderOf(frame), arg);
-    }
-    await route.fulfill({ status: 200, contentType: 'application/json', body: 'null' });
   }
 }
