@@ -26,7 +26,8 @@ export function tempDir(prefix: string): string {
 }
 
 afterAll(() => {
-  for (const dir of tempDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  // A browser process that has just been stopped may still be closing files in its profile.
+  for (const dir of tempDirs.splice(0)) rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 export function freePort(): Promise<number> {
@@ -93,9 +94,11 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   async function page(): Promise<Page> {
     if (!browser) {
       const portFile = join(userDataDir, 'chromium-profile', 'DevToolsActivePort');
-      const port = await waitFor('the DevTools port', () =>
-        existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0] : undefined,
-      );
+      // The browser writes the file in steps: it is read once its first line is a whole port number.
+      const port = await waitFor('the DevTools port', () => {
+        const line = existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0] : '';
+        return /^\d+$/.test(line) ? line : undefined;
+      });
       browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     }
     const connected = browser;
