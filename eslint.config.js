@@ -23,6 +23,15 @@ const zones = [
   zone(`${app}/renderer/chrome`, `${app}/renderer/auth`, 'the window chrome gets auth screens from the application root'),
 ];
 
+// What the page's tests, the whole-app tests and the benchmarks share of the page lives in one
+// place; no folder of the page keeps test support of its own for others to reach into.
+const pageTestSupport = zone(
+  [`${app}/renderer`, './e2e', './bench'],
+  `${app}/renderer/*/**/test-support/**`,
+  'test support of the page lives in app/src/renderer/test-support',
+);
+zones.push(pageTestSupport);
+
 // The page's floors, lowest first: each may import its own floor and those below, never above.
 const page = `${app}/renderer`;
 const floors = [
@@ -54,7 +63,10 @@ export default tseslint.config(
     languageOptions: { parser: tseslint.parser },
     plugins: { 'import-x': importX },
     settings: { 'import-x/resolver-next': [resolver] },
-    rules: { 'import-x/no-unresolved': 'error' },
+    rules: {
+      'import-x/no-unresolved': 'error',
+      'import-x/no-restricted-paths': ['error', { zones: [pageTestSupport] }],
+    },
   },
   {
     // Its tests may check it against the app's side of the contract; the service itself may not lean on it.

@@ -29,7 +29,10 @@ const wholeApp = {
   environment: 'node',
   testTimeout: 120_000,
   hookTimeout: 120_000,
-  fileParallelism: false,
+  // Three apps at a time, from either runtime's files: each app has its own folders, ports and
+  // display, and a test finds its processes by their ancestry or their port.
+  maxWorkers: 3,
+  sequence: { groupOrder: 1 },
 } as const;
 
 export default defineConfig({
@@ -49,12 +52,10 @@ export default defineConfig({
       ...(site
         ? [
             {
-              // Not beside the stand-in's run: two apps at once would slow both.
               test: {
                 name: 'e2e-stock',
                 include: runtimeSuites,
                 env: { TAVREL_MARIMO_SITE: site },
-                sequence: { groupOrder: 1 },
                 ...wholeApp,
               },
             },

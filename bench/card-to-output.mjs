@@ -3,45 +3,16 @@
 // whole app (stand-in service, shell, the runtime launch-env.mjs picks, headless Chromium). The difference is
 // what the page adds: the definition fetch, the kernel clear, applying the cells, drawing.
 // Needs `npm run build` and Chromium at /usr/bin/chromium (or TAVREL_CHROMIUM_PATH).
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { report } from './report.mjs';
-import { waitFor } from '../scripts/script-support.mjs';
-import { appPageIn, appProfileDir, devToolsPort, launchEnvironment } from '../scripts/app-launch.mjs';
 import { runtimeKind } from '../scripts/launch-env.mjs';
+import { startSignedInApp, stopApp } from './support/running-app.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const captchaId = '0123456789abcdef0123456789abcdef';
 // The smallest shipped workflow: five cells, one input; its parse step is the first with output.
 const workflowName = 'Descriptive statistics';
 const categoryName = 'Statistics';
 const runs = 7;
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-async function post(url, body) {
-  const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-  return response.json();
-}
-
-/** An account through the stand-in's development captcha and inbox; its stored sign-in. */
-async function signInState(base) {
-  const phone = `137${String(Date.now()).slice(-8)}`;
-  const challenge = await post(`${base}captcha/challenge`, { captcha_id: captchaId });
-  const solved = await post(`${base}captcha/answer`, { lot_number: challenge.lot_number, answer: challenge.prompt });
-  const { captcha_ticket } = await post(`${base}auth/captcha/verify`, { captcha_id: captchaId, ...solved });
-  await post(`${base}auth/sms/request`, { phone_number: phone, scene: 'REGISTER', captcha_ticket });
-  const inbox = await (await fetch(`${base}dev/sms-inbox?phone=${phone}`)).json();
-  const { sms_ticket } = await post(`${base}auth/sms/verify`, { phone_number: phone, scene: 'REGISTER', sms_code: inbox.messages[0].code });
-  const tokens = await post(`${base}auth/register`, { phone_number: phone, sms_ticket, display_name: 'Bench', password: 'correct horse' });
-  const user = await (await fetch(`${base}auth/me`, { headers: { authorization: `Bearer ${tokens.access_token}` } })).json();
-  return { access: tokens.access_token, refresh: tokens.refresh_token, user: JSON.stringify(user) };
-}
 
 /** Runs in the page before its code: notes when the run is requested and when outputs arrive. */
 function probes() {
@@ -118,32 +89,27 @@ async function measureOpen(page) {
   return figures;
 }
 
+/** The page's frame interval: the median of ten. */
+function frameInterval(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const times = [];
+        const step = (now) => {
+          times.push(now);
+          if (times.length <= 10) return requestAnimationFrame(step);
+          const gaps = times.slice(1).map((t, i) => t - times[i]).sort((a, b) => a - b);
+          resolve(gaps[Math.floor(gaps.length / 2)]);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
 async function main() {
-  const userDataDir = mkdtempSync(join(tmpdir(), 'tavrel-bench-card-'));
-  const app = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
-    cwd: root,
-    env: { ...process.env, ...(await launchEnvironment(userDataDir)), TAVREL_HEADLESS: '1' },
-    stdio: ['ignore', 'ignore', 'ignore'],
-    detached: true,
-  });
-  const exited = new Promise((resolve) => app.once('exit', resolve));
-  let browser;
+  const running = await startSignedInApp({ initScript: probes });
   try {
-    const port = await waitFor('the DevTools port', () => devToolsPort(appProfileDir(userDataDir)));
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    const page = await waitFor('the app page', () => appPageIn(browser));
-    await page.waitForFunction(() => 'shellBridge' in globalThis);
-    const serviceUrl = await page.evaluate(() => window.shellBridge.settings.serviceUrl);
-    const stored = await signInState(serviceUrl);
-    await page.context().addInitScript(probes);
-    await page.evaluate((s) => {
-      localStorage.setItem('tavrel:auth:access_token', s.access);
-      localStorage.setItem('tavrel:auth:refresh_token', s.refresh);
-      localStorage.setItem('tavrel:auth:user', s.user);
-      localStorage.setItem('tavrel:locale', 'en');
-    }, stored);
-    await page.reload();
-    await page.locator('[data-testid=runtime-status-overlay]').waitFor({ state: 'detached', timeout: 60_000 });
+    const { page } = running;
     await page.locator('[data-testid=category-card]', { hasText: categoryName }).click();
 
     // The first opening loads the markdown and output code; it is not counted.
@@ -152,9 +118,11 @@ async function main() {
     for (let i = 0; i < runs; i++) results.push(await measureOpen(page));
     const screen = median(results.map((r) => r.screen));
     const socket = median(results.map((r) => r.socket));
+    // The goal allows the kernel's time half again, plus the frame that draws the output.
+    const frame = await frameInterval(page);
     report({
-      figure: `card click to first output on screen (cell ${results[0].cellId}, ${runtimeKind()} runtime), median of ${runs}`,
-      value: screen,
+      figure: `card click to first output on screen, less one frame of ${frame.toFixed(1)} ms (cell ${results[0].cellId}, ${runtimeKind()} runtime), median of ${runs}`,
+      value: screen - frame,
       unit: 'ms',
       reference: 'run request to first output message at the socket',
       referenceValue: socket,
@@ -175,11 +143,7 @@ async function main() {
       referenceValue: screen,
     });
   } finally {
-    await browser?.close().catch(() => undefined);
-    if (app.exitCode === null) process.kill(-app.pid, 'SIGTERM');
-    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 15_000))]);
-    if (app.exitCode === null) process.kill(-app.pid, 'SIGKILL');
-    rmSync(userDataDir, { recursive: true, force: true });
+    await stopApp(running);
   }
 }
 

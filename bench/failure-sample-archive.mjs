@@ -1,5 +1,7 @@
 // Failure sample archive: MB/s of packing a 200 MB folder of mixed files into the ZIP, beside
 // reading the same files alone (the floor any archive of them stands on). Goal: at least half.
+// And the path the page takes: its request through the Linux bridge of the running app until the
+// archive's bytes are in the page, for one subfolder, beside the shell archiving it alone.
 import { randomFillSync } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
@@ -7,7 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRootLogger } from '../app/dist/common/log/logger.js';
 import { prepareWorkflowFailureSample } from '../app/dist/shell/failure-sample/prepare-workflow-failure-sample.js';
+import { runtimeKind } from '../scripts/launch-env.mjs';
 import { report } from './report.mjs';
+import { startSignedInApp, stopApp } from './support/running-app.mjs';
 
 const megabyte = 1024 * 1024;
 const rounds = 3;
@@ -52,12 +56,32 @@ async function readAlone(directory) {
 const logger = createRootLogger('app/shell/ipc', [{ handle: () => undefined, flush: () => undefined }]);
 const deps = { platform: { showOpenDialog: () => Promise.reject(new Error('no dialog')) }, window: { id: 1 }, logger };
 
-async function archive() {
-  const sample = await prepareWorkflowFailureSample({ kind: 'paths', mode: 'folder', paths: [folder] }, deps);
+async function archive(path = folder) {
+  const sample = await prepareWorkflowFailureSample({ kind: 'paths', mode: 'folder', paths: [path] }, deps);
   return sample.sizeBytes;
 }
 
-async function best(run) {
+/** Best time of the page's own request for the folder's sample, through the shell's bridge. */
+async function throughThePage(path, bytes) {
+  const running = await startSignedInApp();
+  try {
+    let fastest = Infinity;
+    for (let round = 0; round < rounds; round++) {
+      const { ms, size } = await running.page.evaluate(async (p) => {
+        const started = performance.now();
+        const sample = await window.shellBridge.prepareWorkflowFailureSample({ kind: 'paths', mode: 'folder', paths: [p] });
+        return { ms: performance.now() - started, size: sample.bytes.length };
+      }, path);
+      if (size < bytes) throw new Error(`the page got ${size} bytes of an archive of ${bytes} bytes of files`);
+      fastest = Math.min(fastest, ms / 1000);
+    }
+    return bytes / megabyte / fastest;
+  } finally {
+    await stopApp(running);
+  }
+}
+
+async function best(run, bytes = totalBytes) {
   let fastest = Infinity;
   let result = 0;
   for (let round = 0; round < rounds; round++) {
@@ -65,7 +89,7 @@ async function best(run) {
     result = await run();
     fastest = Math.min(fastest, (performance.now() - started) / 1000);
   }
-  return { result, megabytesPerSecond: totalBytes / megabyte / fastest };
+  return { result, megabytesPerSecond: bytes / megabyte / fastest };
 }
 
 try {
@@ -84,6 +108,18 @@ try {
     reference: 'reading the same files alone',
     referenceValue: read.megabytesPerSecond,
     goal: { atLeast: 0.5 },
+  });
+  // A subfolder: the Linux bridge carries the bytes as base64 text through the browser's
+  // debugging pipe, and the whole 200 MB does not get through it.
+  const images = layout.find((g) => g.dir === 'images');
+  const imagesBytes = images.count * images.bytes;
+  const shellAlone = await best(() => archive(join(folder, images.dir)), imagesBytes);
+  report({
+    figure: `the page's request for a ${(imagesBytes / megabyte).toFixed(0)} MB folder's sample to its bytes in the page (${runtimeKind()} runtime), best of ${rounds}`,
+    value: await throughThePage(join(folder, images.dir), imagesBytes),
+    unit: 'MB/s',
+    reference: 'the shell archiving the same folder alone',
+    referenceValue: shellAlone.megabytesPerSecond,
   });
 } finally {
   rmSync(root, { recursive: true, force: true });

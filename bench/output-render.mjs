@@ -11,12 +11,13 @@ import { extname, join, normalize, sep } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildTestPage } from '../scripts/test-page-build.mjs';
 import { report } from './report.mjs';
+import { startConsoleStreamSocket } from './support/console-stream-socket.mjs';
 
 const origin = 'https://app.tavrel.internal';
 const executablePath = process.env.TAVREL_CHROMIUM_PATH || '/usr/bin/chromium';
 const rounds = 15;
 
-const outDir = await buildTestPage('outputs/test-support/bench.html');
+const outDir = await buildTestPage('test-support/output-bench-page.html');
 
 const mimeTypes = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2' };
 function pageFile(url) {
@@ -29,12 +30,15 @@ const browser = await chromium.launch({
   executablePath,
   args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'],
 });
-const page = await browser.newPage({ viewport: { width: 1000, height: 800 } });
+const context = await browser.newContext({ viewport: { width: 1000, height: 800 } });
+// As in the app: the page reaches the loopback socket under a grant for its own origin.
+await context.grantPermissions(['local-network-access'], { origin });
+const page = await context.newPage();
 await page.route('**/*', (route) => {
   const file = pageFile(route.request().url());
   return file ? route.fulfill({ status: 200, ...file }) : route.fulfill({ status: 404, body: 'not found' });
 });
-await page.goto(`${origin}/outputs/test-support/bench.html`);
+await page.goto(`${origin}/test-support/output-bench-page.html`);
 await page.waitForFunction(() => 'outputBench' in window);
 
 const cases = ['stdout', 'plain-lines', 'html-custom', 'html-plain'];
@@ -61,6 +65,31 @@ for (let round = 0; round <= streamRounds; round++) {
     if (round > 0) streamTimes.get(`${kind}:${prefilled}`).push(ms);
   }
 }
+// The messages as the kernel sends them: one cell operation with the printed text per line.
+const consoleFrame = (text) =>
+  JSON.stringify({ op: 'cell-op', data: { cell_id: 'bench-stream', console: { channel: 'stdout', mimetype: 'text/plain', data: text } } });
+const streamLine = (i) => `step ${i}: processed spectrum_${i}.csv in 12.${i % 100} ms\n`;
+// Eight seconds of a kernel printing a line every millisecond, through a real socket; the
+// console passes its bound on the way. Frame intervals and the lag of the last line behind the
+// kernel's last message, each case a fresh page state.
+const continuousMs = 8000;
+const lastLine = 'acquisition finished\n';
+const socket = await startConsoleStreamSocket({
+  durationMs: continuousMs,
+  frame: consoleFrame,
+  line: streamLine,
+  lastLine,
+});
+const continuousRounds = 3;
+const continuousRuns = { app: [], plain: [] };
+for (let round = 0; round < continuousRounds; round++) {
+  for (const kind of ['app', 'plain']) {
+    const run = await page.evaluate(([k, url, last]) => window.outputBench.continuous(k, url, last), [kind, socket.url, lastLine]);
+    const { lastSentAt } = await socket.lastStream();
+    continuousRuns[kind].push({ ...run, lag: run.shownAt - lastSentAt });
+  }
+}
+socket.close();
 const logTimes = { sink: [], format: [] };
 for (let round = 0; round <= rounds; round++) {
   for (const kind of ['sink', 'format']) {
@@ -71,6 +100,11 @@ for (let round = 0; round <= rounds; round++) {
 await browser.close();
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const percentile = (values, p) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
+// Per run its own p50 / p95, then the median over runs.
+const continuousFigure = (kind, figure) => median(continuousRuns[kind].map(figure));
+const frameP50 = (run) => percentile(run.frameIntervals, 0.5);
+const frameP95 = (run) => percentile(run.frameIntervals, 0.95);
 report({
   figure: `10,000-line stdout in the text block, median of ${rounds}`,
   value: median(times.stdout),
@@ -94,6 +128,29 @@ report({
   reference: 'plain page with the same bound',
   referenceValue: median(streamTimes.get('plain:true')),
   goal: { atMost: 3 },
+});
+report({
+  figure: `${continuousMs / 1000} s of continuous console output: frame interval p50, median of ${continuousRounds}`,
+  value: continuousFigure('app', frameP50),
+  unit: 'ms',
+  reference: 'plain page on the same socket',
+  referenceValue: continuousFigure('plain', frameP50),
+  goal: { valueAtMost: 20 },
+});
+report({
+  figure: 'the same: frame interval p95',
+  value: continuousFigure('app', frameP95),
+  unit: 'ms',
+  reference: 'plain page on the same socket',
+  referenceValue: continuousFigure('plain', frameP95),
+});
+report({
+  figure: 'the same: last line on screen behind the kernel',
+  value: continuousFigure('app', (run) => run.lag),
+  unit: 'ms',
+  reference: 'plain page on the same socket',
+  referenceValue: continuousFigure('plain', (run) => run.lag),
+  goal: { valueAtMost: 150 },
 });
 report({
   figure: `page console sink per TRACE record (printing included), median of ${rounds}`,

@@ -5,8 +5,9 @@ const marker = '@tavrel-bench ';
 
 /**
  * @param {{ figure: string, value: number, unit: string, reference: string, referenceValue: number,
- *           goal?: { atLeast: number } | { atMost: number } }} entry
- *   `value` and `referenceValue` in the same unit; the goal bounds value / referenceValue.
+ *           goal?: { atLeast: number } | { atMost: number } | { valueAtMost: number } }} entry
+ *   `value` and `referenceValue` in the same unit; the goal bounds value / referenceValue, or
+ *   with `valueAtMost` the value itself, in its unit.
  */
 export function report(entry) {
   const { figure, value, unit, reference, referenceValue, goal } = entry;
@@ -18,10 +19,10 @@ export function report(entry) {
     console.log(marker + JSON.stringify(line));
     return;
   }
-  const ratio = value / referenceValue;
   console.log(`  ${figure}: ${formatValue(value, unit)}`);
   console.log(`    reference ${reference}: ${formatValue(referenceValue, unit)}`);
-  console.log(`    ratio ${formatRatio(ratio)}${goal ? ` (goal ${formatGoal(goal)}: ${meets(ratio, goal) ? 'met' : 'missed'})` : ''}`);
+  const outcome = goal ? ` (goal ${formatGoal(goal, unit)}: ${meets(line) ? 'met' : 'missed'})` : '';
+  console.log(`    ratio ${formatRatio(value / referenceValue)}${outcome}`);
 }
 
 /** The figure in a line of a benchmark's output, or undefined for any other line. */
@@ -31,11 +32,15 @@ export function parseReportLine(text) {
 
 export const reportEnvironment = { TAVREL_BENCH_REPORT: 'lines' };
 
-export function meets(ratio, goal) {
+/** Whether a reported figure meets its goal. */
+export function meets({ value, referenceValue, goal }) {
+  if ('valueAtMost' in goal) return value <= goal.valueAtMost;
+  const ratio = value / referenceValue;
   return 'atLeast' in goal ? ratio >= goal.atLeast : ratio <= goal.atMost;
 }
 
-export function formatGoal(goal) {
+export function formatGoal(goal, unit) {
+  if ('valueAtMost' in goal) return `≤ ${formatValue(goal.valueAtMost, unit)}`;
   return 'atLeast' in goal ? `≥ ${goal.atLeast}` : `≤ ${goal.atMost}`;
 }
 

@@ -40,8 +40,8 @@ function table(rows) {
       r.reference,
       formatValue(r.referenceValue, r.unit),
       formatRatio(ratio),
-      r.goal ? formatGoal(r.goal) : '—',
-      r.goal ? (meets(ratio, r.goal) ? 'met' : 'MISSED') : '',
+      r.goal ? formatGoal(r.goal, r.unit) : '—',
+      r.goal ? (meets(r) ? 'met' : 'MISSED') : '',
     ];
   });
   const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));

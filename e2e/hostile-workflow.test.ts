@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { coverCases, fetchCases, scopedColour } from '../app/src/renderer/outputs/test-support/escape-corpus.js';
+import { coverCases, fetchCases, scopedColour } from '../app/src/renderer/test-support/escape-corpus.js';
 import { launchApp, tempDir, waitFor, type RunningApp } from './support/app-harness.js';
 import { executionSnapshot } from './support/execution-handle.js';
 import { outputCellCode, workflowsWith } from './support/hostile-workflow.js';

@@ -141,6 +141,27 @@ describe('bridge in the real window', () => {
     const shellSession = rows(dir).find((r) => r.body === 'onReady entered')?.session_id;
     expect(stored).toMatchObject({ source: 'app/renderer/e2e', attributes: '{"k":"v"}', session_id: shellSession });
 
+    // Messages of one task reach the shell together, still in the page's order with a blocking
+    // one after them; a record without JSON text is refused alone.
+    const ordered = `ordered ${Date.now()}`;
+    await page.evaluate((body) => {
+      const entry = (n: string, attributes: Record<string, string> = {}) => ({
+        time: Date.now(), severity: 9, source: 'app/renderer/e2e', body: `${body} ${n}`, attributes,
+      });
+      // What a page bug could hand over: no JSON text exists for it.
+      const cycle: Record<string, unknown> = {};
+      cycle.self = cycle;
+      window.shellBridge.sendLogBatch({ entries: [entry('1')] });
+      window.shellBridge.sendLogBatch({ entries: [entry('2'), entry('cycle', { cycle } as never)] });
+      window.shellBridge.sendLogBatchSync({ entries: [entry('3')] });
+    }, ordered);
+    const arrived = await waitFor('the ordered records', () => {
+      const found = bodies(dir).filter((b) => b.startsWith(ordered));
+      return found.length >= 3 ? found : undefined;
+    }, 5_000);
+    expect(arrived).toEqual([`${ordered} 1`, `${ordered} 2`, `${ordered} 3`]);
+    expect(bodies(dir)).toContain('page log record dropped reason=malformed');
+
     await page.evaluate(() => window.shellBridge.openExternalUrl('mailto:x'));
     await waitFor('the refusal', () =>
       bodies(dir).includes('openExternalUrl rejected non-http(s) protocol=mailto:'),

@@ -63,6 +63,8 @@ describe('one instance per user-data folder', () => {
     const page = await first.page();
     await waitFor('the notebook server', () => servers(first).length === 1 || undefined);
     await waitFor('the window shown maximized', async () => (await windowState(page)) === 'maximized' || undefined);
+    // Showing ends by bringing the window forward, which would undo a minimize sent before it.
+    await waitFor('the shown window focused', () => page.evaluate(() => document.hasFocus()) || undefined);
     await page.evaluate(() => (globalThis as unknown as { shellBridge: { windowMinimize(): void } }).shellBridge.windowMinimize());
     await waitFor('the minimized window', async () => (await windowState(page)) === 'minimized' || undefined);
 

@@ -30,10 +30,14 @@ export function devToolsPortFile(profileDir) {
   return join(profileDir, 'DevToolsActivePort');
 }
 
-/** The DevTools port of the browser on this profile, once written whole; undefined before. */
+/**
+ * The DevTools port of the browser on this profile; undefined until the browser, which writes the
+ * file in steps, has put a whole port number on its first line.
+ */
 export function devToolsPort(profileDir) {
   const file = devToolsPortFile(profileDir);
-  return (existsSync(file) && readFileSync(file, 'utf8').split('\n')[0]) || undefined;
+  const line = existsSync(file) ? readFileSync(file, 'utf8').split('\n')[0] : '';
+  return /^\d+$/.test(line) ? line : undefined;
 }
 
 /** The app's page among the browser's pages; undefined until it is there. */

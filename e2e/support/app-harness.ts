@@ -26,7 +26,8 @@ export function tempDir(prefix: string): string {
 }
 
 afterAll(() => {
-  for (const dir of tempDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  // A browser process that has just been stopped may still be closing files in its profile.
+  for (const dir of tempDirs.splice(0)) rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 

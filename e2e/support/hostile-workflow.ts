@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CellOutput } from '../../app/src/renderer/states/index.js';
-import { hostileCorpus, hostileResources } from '../../app/src/renderer/outputs/test-support/hostile-corpus.js';
+import { hostileCorpus, hostileResources } from '../../app/src/renderer/test-support/hostile-corpus.js';
 import { workflowLibraryWith } from './workflow-library.js';
 
 export const hostileWorkflowKey = 'hostile-content';

@@ -5,6 +5,7 @@ installed beside marimo), so the shell's command line stays ``python -m marimo â
 
 - ``--log-format=json``: one JSON object per standard-error line, in the server and its kernels;
 - ``POST /api/kernel/sync/cell_ids`` and ``POST /api/kernel/delete_all_cells``;
+- answers to the desktop page's cross-origin requests from ``TAVREL_PAGE_ORIGIN`` (``page_origin``);
 - fault-handler dumps of every process into the crash directory, removed when empty at every
   orderly end (an exit, a stop on SIGTERM, a kernel that marimo ends);
 - the lifeline: the server ends when the descriptor named by ``TAVREL_LIFELINE_FD`` reaches end
@@ -44,7 +45,7 @@ def _apply_to_server() -> None:
     json_logs = os.environ.get(LOG_FORMAT_ENV) == "json"
     if json_logs:
         json_log_formatter()
-    serve_with_layer(json_logs)
+    serve_with_layer(json_logs, os.environ)
     before_signal_death(crash_dumps.remove_if_empty)
     os.environ[SERVER_PID_ENV] = str(os.getpid())
     fd = os.environ.pop(LIFELINE_ENV, "")

@@ -27,6 +27,7 @@ from typing import Any
 
 from tavrel_compat.json_log import JsonFormatter, format_json_record
 from tavrel_compat.kernel_requests import DELETE_PATH, KernelRequestsMiddleware
+from tavrel_compat.page_origin import with_page_origin
 from tavrel_compat.post_import import after_import
 
 LOG_FORMAT_FLAG = "--log-format"
@@ -102,8 +103,9 @@ def layer_logger(name: str) -> logging.Logger:
     return get_logger(name)
 
 
-def serve_with_layer(json_logs: bool) -> None:
-    """The app that uvicorn serves gets the layer's kernel requests in front of it."""
+def serve_with_layer(json_logs: bool, environ: MutableMapping[str, str]) -> None:
+    """The app that uvicorn serves gets the layer's kernel requests in front of it, and in front
+    of those the answers to the desktop page's cross-origin requests."""
 
     def patch(module: ModuleType) -> None:
         original = module.Config.__init__
@@ -111,6 +113,7 @@ def serve_with_layer(json_logs: bool) -> None:
         def init(self: Any, app: Any, *args: Any, **kwargs: Any) -> None:
             if callable(app):
                 app = KernelRequestsMiddleware(app, layer_logger("tavrel_compat.kernel_requests"))
+                app = with_page_origin(app, environ)
             original(self, app, *args, **kwargs)
             if json_logs:
                 _json_uvicorn_logs()

@@ -28,6 +28,8 @@ RUNTIME_DIR = Path(__file__).resolve().parents[1]
 # The desktop shell's command line (a shell test keeps the two equal).
 SHELL_COMMAND = json.loads((Path(__file__).parent / "shell_command.json").read_text())
 TIMEOUT_S = 15.0
+# The origin the shell serves the desktop page from, as it names it to the server.
+PAGE_ORIGIN = "https://app.tavrel.internal"
 DEFAULT = object()
 
 Message = dict[str, Any]
@@ -126,6 +128,7 @@ class ServerProcess:
                 TAVREL_CRASH_DIR=str(crash_dir),
                 TAVREL_CRASH_RUN_ID=self.run_id,
                 TAVREL_LIFELINE_FD=str(lifeline_read),
+                TAVREL_PAGE_ORIGIN=PAGE_ORIGIN,
             ),
             pass_fds=(lifeline_read,),
             stdin=subprocess.PIPE,

@@ -3,13 +3,14 @@
 from __future__ import annotations
 
 import json
+from typing import Any
 import urllib.error
 import urllib.request
 
 import pytest
 
 from conftest import StartServer
-from harness import ServerProcess, SocketClient, basic_authorization, wait_until
+from harness import PAGE_ORIGIN, ServerProcess, SocketClient, basic_authorization, wait_until
 
 KERNEL_PATHS = [
     "/api/kernel/run",
@@ -102,6 +103,63 @@ def test_quoted_star_origin_is_an_exact_origin_not_a_wildcard(shared_server: Ser
     except urllib.error.HTTPError as error:
         headers = error.headers
     assert headers.get("access-control-allow-origin") is None
+
+
+def _exchange_headers(request: urllib.request.Request) -> tuple[int, Any]:
+    try:
+        with urllib.request.urlopen(request, timeout=5) as response:
+            return response.status, response.headers
+    except urllib.error.HTTPError as error:
+        return error.code, error.headers
+
+
+@pytest.mark.parametrize("path", ["/api/kernel/run", "/api/kernel/sync/cell_ids", "/api/kernel/delete_all_cells"])
+def test_the_page_origin_is_answered_and_no_other(start_server: StartServer, path: str) -> None:
+    server = start_server()
+    asking = {"Access-Control-Request-Method": "POST", "Access-Control-Request-Headers": "authorization,content-type,marimo-session-id"}
+
+    status, headers = _exchange_headers(
+        urllib.request.Request(server.url(path), method="OPTIONS", headers={"Origin": PAGE_ORIGIN, **asking})
+    )
+    assert status == 204
+    assert headers.get_all("access-control-allow-origin") == [PAGE_ORIGIN]
+    assert {h.strip().lower() for h in headers["access-control-allow-headers"].split(",")} >= {
+        "authorization",
+        "content-type",
+        "marimo-session-id",
+    }
+    assert "POST" in headers["access-control-allow-methods"]
+    assert headers.get("access-control-allow-credentials") is None
+
+    status, headers = _exchange_headers(
+        urllib.request.Request(server.url(path), method="OPTIONS", headers={"Origin": "https://elsewhere.example", **asking})
+    )
+    assert headers.get("access-control-allow-origin") is None
+
+    # The answer is readable by the page; what it says is still marimo's token check.
+    token_less = urllib.request.Request(server.url(path), data=b"{}", method="POST", headers={"Origin": PAGE_ORIGIN, "Content-Type": "application/json"})
+    status, headers = _exchange_headers(token_less)
+    assert (status, headers.get_all("access-control-allow-origin")) == (401, [PAGE_ORIGIN])
+
+
+def test_page_origin_answers_carry_the_kernels_result(start_server: StartServer) -> None:
+    server = start_server()
+    notebook = server.notebook()
+    request = urllib.request.Request(
+        server.url("/api/kernel/run"),
+        data=json.dumps({"cellIds": ["a"], "codes": ["x = 1"]}).encode(),
+        method="POST",
+        headers={
+            "Origin": PAGE_ORIGIN,
+            "Content-Type": "application/json",
+            "Authorization": basic_authorization(server.token),
+            "Marimo-Session-Id": notebook.session_id,
+        },
+    )
+    with urllib.request.urlopen(request, timeout=5) as response:
+        assert (response.status, json.loads(response.read())) == (200, {"success": True})
+        assert response.headers.get_all("access-control-allow-origin") == [PAGE_ORIGIN]
+    notebook.until("completed-run")
 
 
 @pytest.mark.parametrize("path", ["/api/kernel/sync/cell_ids", "/api/kernel/delete_all_cells"])

@@ -17,6 +17,7 @@ interface ChromiumBridgeGlobals {
     /** Whether the developer asked for DevTools (a remote debugging port is set). */
     devTools: boolean;
   };
+  /** `send` carries a list of [channel, argument] messages, in order, or its JSON text; no channel. */
   __tavrelBridgeCall?: (kind: 'invoke' | 'send', channel: string, arg: unknown) => Promise<unknown>;
   __tavrelWindowOpen?: (url: string) => Promise<void>;
 }
@@ -71,14 +72,38 @@ function interceptWindowOpen(globals: ChromiumBridgeGlobals): void {
     },
   });
 
+  // Each binding call costs the shell a round trip through its browser driver, whatever it
+  // carries: the messages of one task go in one call. Requests and blocking messages send what
+  // waits first, so that the shell still sees every call in the page's order. JSON text crosses
+  // far cheaper than a structured value; what has none (a cycle, a BigInt) goes as a value, for
+  // the shell to judge as it judges any message.
+  let waiting: Array<[string, unknown]> = [];
+  const sendWaiting = () => {
+    if (waiting.length === 0) return;
+    const messages = waiting;
+    waiting = [];
+    let text: string | undefined;
+    try {
+      text = JSON.stringify(messages);
+    } catch {
+      text = undefined;
+    }
+    void call('send', '', text ?? messages);
+  };
+
   const transport: BridgeTransport = {
     platform: config.platform,
     settings: config.settings,
-    invoke: async (channel, arg) => unpackBinaryFields(await call('invoke', channel, arg), base64ToBytes) as RequestOutcome,
+    invoke: async (channel, arg) => {
+      sendWaiting();
+      return unpackBinaryFields(await call('invoke', channel, arg), base64ToBytes) as RequestOutcome;
+    },
     send: (channel, arg) => {
-      void call('send', channel, arg);
+      if (waiting.length === 0) queueMicrotask(sendWaiting);
+      waiting.push([channel, arg]);
     },
     sendSync: (channel, arg) => {
+      sendWaiting();
       const path = `${config.syncPathPrefix}${encodeURIComponent(channel)}`;
       const body = JSON.stringify(arg ?? null);
       const request = new XMLHttpRequest();

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { DisposableStore, type Disposable } from '../common/disposable.js';
+import { DisposableStore, toDisposable, type Disposable } from '../common/disposable.js';
 import { ConsoleHandler, createRootLogger, type Logger, Severity } from '../common/log/index.js';
 import { registerBridge } from './bridge/register-bridge.js';
 import { prepareWorkflowFailureSample } from './failure-sample/prepare-workflow-failure-sample.js';
@@ -80,6 +80,7 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings, hoo
     runtimeWorkingDir: paths.runtimeWorkingDirectory,
     crashDir: paths.crashDirectory,
     env: process.env,
+    pageOrigin: platform.pageOrigin,
     pythonOverride: settings.python,
     pythonPath: settings.pythonPath,
   });
@@ -180,10 +181,13 @@ export function runShell(platform: DesktopPlatform, settings: ShellSettings, hoo
 
     window.allowCrossOrigin(() => {
       const status = runtimeServer.getRuntimeStatus();
-      const runtimeOrigin =
-        status.phase === 'ready' ? [`http://127.0.0.1:${status.info.port}`] : [];
-      return [...runtimeOrigin, new URL(settings.serviceUrl).origin];
+      return {
+        direct: status.phase === 'ready' ? [`http://127.0.0.1:${status.info.port}`] : [],
+        relaxed: [new URL(settings.serviceUrl).origin],
+      };
     });
+    // Registered before the bridge: the window knows the server's new port before the page does.
+    owned.add(toDisposable(runtimeServer.onRuntimeStatusChanged(() => window.homeOriginsChanged())));
 
     owned.add(
       registerBridge({

@@ -8,7 +8,7 @@ import { pageStore } from '../store/page-store.js';
 import { installDomStubs } from '../test-support/dom-stubs.js';
 import { getUIElementRegistry } from './registry/ui-element-registry.js';
 import { startUIElements } from './start-ui-elements.js';
-import { elementHtml, mount, resetPage, shadowOf, wrapped } from './test-support/mount-elements.js';
+import { elementHtml, mount, resetPage, shadowOf, wrapped } from '../test-support/mount-elements.js';
 
 const setUIElementValue = vi.fn(async () => true);
 

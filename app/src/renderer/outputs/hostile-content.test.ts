@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { outputCustomTags } from './html/custom-tags.js';
-import { hostileCorpus, hostileResources } from './test-support/hostile-corpus.js';
-import { hostileTraces } from './test-support/hostile-traces.js';
-import { openOutputPage, type OutputPage } from './test-support/output-page.js';
+import { hostileCorpus, hostileResources } from '../test-support/hostile-corpus.js';
+import { hostileTraces } from '../test-support/hostile-traces.js';
+import { openOutputPage, type OutputPage } from '../test-support/output-page.js';
 
 // Without the page's content policy a fault of the sanitiser would run; with it, the product's
 // own condition is checked too.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { coverCases, scopedColour } from './test-support/escape-corpus.js';
-import { openOutputPage, type OutputPage } from './test-support/output-page.js';
+import { coverCases, scopedColour } from '../test-support/escape-corpus.js';
+import { openOutputPage, type OutputPage } from '../test-support/output-page.js';
 
 // The page's own heading and button, drawn before and after outputs that try to take the window.
 const probe = `<header data-probe><h2 data-probe-title>Title</h2><button type="button" data-probe-button>Back</button></header>`;

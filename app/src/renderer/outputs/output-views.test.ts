@@ -3,8 +3,8 @@ import { encodeRuntimeToken } from '../workflowRuntime/runtime-token.js';
 import { pageOrigin } from '../../shell/platform/chromium/page-files.js';
 import { appendConsoleText, type ConsoleText } from '../states/console-text.js';
 import type { CellOutput } from '../states/index.js';
-import { showcaseOutputs, showcaseResources } from './test-support/output-showcase.js';
-import { openOutputPage, type OutputPage } from './test-support/output-page.js';
+import { showcaseOutputs, showcaseResources } from '../test-support/output-showcase.js';
+import { openOutputPage, type OutputPage } from '../test-support/output-page.js';
 
 const text = (view: OutputPage, id: string) => view.page.locator(`[data-case="${id}"]`).innerText();
 

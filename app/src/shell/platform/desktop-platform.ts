@@ -55,6 +55,18 @@ export interface WindowEvents {
   download: (report: DownloadReport) => void;
 }
 
+/** The origins the page may reach besides its own, as they are at the moment. */
+export interface HomeOrigins {
+  /** Servers that answer the page's cross-origin requests themselves (the notebook server). */
+  direct: readonly string[];
+  /** Servers whose answers the window makes readable to the page (the service). */
+  relaxed: readonly string[];
+}
+
+export function allHomeOrigins(origins: HomeOrigins): string[] {
+  return [...origins.direct, ...origins.relaxed];
+}
+
 export interface DesktopWindow {
   readonly id: number;
   /** Loads the page entry document (a path inside the application directory) and waits for it. */
@@ -64,10 +76,13 @@ export interface DesktopWindow {
   /** Whether an address is the page entry document as this window serves it. */
   isEntryDocument(url: string): boolean;
   /**
-   * Lets the page's requests to these origins through without cross-origin blocking; the
-   * provider is asked on every request because the runtime's port changes per start.
+   * Lets the page's requests to these origins through, and those to any other refused; the
+   * provider is asked again whenever `homeOriginsChanged` says so (the runtime's port changes
+   * per start).
    */
-  allowCrossOrigin(origins: () => readonly string[]): void;
+  allowCrossOrigin(origins: () => HomeOrigins): void;
+  /** The provider's answer changed; called before the page hears of the change. */
+  homeOriginsChanged(): void;
   show(): void;
   hide(): void;
   focus(): void;
@@ -229,6 +244,8 @@ export interface DesktopPlatform {
   readonly directories: PlatformDirectories;
   /** The bridge script this platform runs in the page, inside the resources directory. */
   readonly bridgeScriptPath: string;
+  /** The origin the window serves the page from. */
+  readonly pageOrigin: string;
   readonly pageChannels: PageChannels;
   /**
    * Who draws the window's controls: the page, where the window is frameless; the system, where

@@ -10,6 +10,8 @@ export interface MarimoLaunch {
   cwd: string;
   /** The shell's own environment. */
   env: NodeJS.ProcessEnv;
+  /** The page's origin, whose cross-origin requests the server's layer answers. */
+  pageOrigin: string;
   /** Becomes the server's PYTHONPATH; the shell's own never passes. */
   pythonPath?: string | undefined;
   crashDirectory: string;
@@ -85,6 +87,7 @@ export function spawnMarimoProcess(launch: MarimoLaunch): ChildProcess {
       TAVREL_CRASH_DIR: launch.crashDirectory,
       TAVREL_CRASH_RUN_ID: launch.crashRunId,
       TAVREL_LIFELINE_FD: String(lifelineFd),
+      TAVREL_PAGE_ORIGIN: launch.pageOrigin,
     },
   });
   // A server that ends before reading its input makes this write fail; its exit tells why.

@@ -102,6 +102,7 @@ beforeAll(() => {
     resourcesDir: dir,
     runtimeWorkingDir: workDir,
     crashDir,
+    pageOrigin: 'https://app.tavrel.internal',
     env: process.env,
     pythonOverride: '/usr/bin/python3',
     pythonPath: runtimeDir,
@@ -142,6 +143,18 @@ describe('RuntimeServerManager with the runtime stand-in', { timeout: 30000 }, (
     });
     expect(admitted.status).not.toBe(401);
     expect(JSON.stringify(records)).not.toContain(info.token);
+  });
+
+  it("answers the page's cross-origin preflight for the page's origin alone", async () => {
+    const info = readyInfo();
+    const preflight = (origin: string) =>
+      fetch(`http://127.0.0.1:${info.port}/api/kernel/run`, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization' },
+      });
+    const page = await preflight('https://app.tavrel.internal');
+    expect([page.status, page.headers.get('access-control-allow-origin')]).toEqual([204, 'https://app.tavrel.internal']);
+    expect((await preflight('https://elsewhere.example')).headers.get('access-control-allow-origin')).toBeNull();
   });
 
   it('reports a kernel that dies under it once, with its dump', async () => {

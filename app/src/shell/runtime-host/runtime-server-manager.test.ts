@@ -74,6 +74,7 @@ function createHarness(options: HarnessOptions = {}): Harness {
     resourcesDir: dir,
     runtimeWorkingDir: workDir,
     crashDir,
+    pageOrigin: 'https://app.tavrel.internal',
     env: {
       ...process.env,
       FAKE_MARIMO_PLAN: options.plan ?? 'healthy',

@@ -55,6 +55,8 @@ export interface RuntimeServerManagerOptions {
   crashDir: string;
   /** The shell's own environment, which the server inherits but for what redirects Python's code. */
   env: NodeJS.ProcessEnv;
+  /** The origin of the page that calls the server; the server answers its cross-origin requests. */
+  pageOrigin: string;
   /** The interpreter to use where none is packaged for the platform (the `TAVREL_PYTHON` setting). */
   pythonOverride?: string | undefined;
   /** The server's module path, development only (the `TAVREL_PYTHON_PATH` setting). */
@@ -291,6 +293,7 @@ export class RuntimeServerManager {
       port,
       cwd: options.runtimeWorkingDir,
       env: options.env,
+      pageOrigin: options.pageOrigin,
       pythonPath: options.pythonPath,
       crashDirectory: options.crashDir,
       crashRunId,

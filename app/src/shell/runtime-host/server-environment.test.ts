@@ -120,6 +120,7 @@ describe('a user whose Python setup names another marimo', () => {
       resourcesDir: dir,
       runtimeWorkingDir: workDir,
       crashDir: path.join(workDir, 'crash-reports'),
+      pageOrigin: 'https://app.tavrel.internal',
       env: { ...process.env, ...env() },
       pythonOverride: interpreter,
       timings: { healthRetryIntervalMs: 100 },

@@ -2,18 +2,21 @@ import { useEffect } from 'react';
 import { toDisposable, type Disposable } from '../../../common/disposable.js';
 import type { Logger } from '../../../common/log/index.js';
 import { cellsAtom, globalStatusAtomImpl, type Cell } from '../../states/index.js';
-import { useStore, type PageStore, type WritableAtom } from '../../store/jotai.js';
+import { useStore, type Atom, type PageStore, type WritableAtom } from '../../store/jotai.js';
 import { isRuntimeUsableAtom } from './runtime-state.js';
 
 /**
  * Runs a freshly applied workflow (cells set, status idle) once, as soon as the runtime is usable.
  * The check waits for the current task to finish its writes: a reset applies the cells and marks
- * them completed in one step, and must not be run twice.
+ * them completed in one step, and must not be run twice. With `shown`, only cells applied while
+ * it holds are run: the caller can watch from before the workflow's screen is drawn, so that the
+ * run request goes out while it is being drawn.
  */
 export function watchAppliedWorkflow(
   store: PageStore,
   runAllCellsAtom: WritableAtom<null, [], Promise<void>>,
   logger: Logger,
+  shown?: Atom<boolean>,
 ): Disposable {
   let seen: readonly Cell[] | null = null;
   let due = false;
@@ -31,6 +34,7 @@ export function watchAppliedWorkflow(
     } else if (!idle) {
       due = false;
     }
+    if (shown && !store.get(shown)) due = false;
     if (!due || !store.get(isRuntimeUsableAtom)) return;
     due = false;
     store.set(runAllCellsAtom).catch((error: unknown) => logger.errorOnException('failed to run applied workflow', error));
@@ -40,7 +44,8 @@ export function watchAppliedWorkflow(
     scheduled = true;
     queueMicrotask(check);
   };
-  const unsubscribes = [cellsAtom, globalStatusAtomImpl, isRuntimeUsableAtom].map((watched) => store.sub(watched, schedule));
+  const watched: Atom<unknown>[] = [cellsAtom, globalStatusAtomImpl, isRuntimeUsableAtom, ...(shown ? [shown] : [])];
+  const unsubscribes = watched.map((cell) => store.sub(cell, schedule));
   check();
   return toDisposable(() => {
     active = false;
@@ -48,11 +53,15 @@ export function watchAppliedWorkflow(
   });
 }
 
-/** Keeps the run-on-apply effect active while the calling view is shown. */
-export function useRunAppliedWorkflow(runAllCellsAtom: WritableAtom<null, [], Promise<void>>, logger: Logger): void {
+/** Keeps the run-on-apply effect active while the calling view is mounted, for cells applied while `shown` holds. */
+export function useRunAppliedWorkflow(
+  runAllCellsAtom: WritableAtom<null, [], Promise<void>>,
+  logger: Logger,
+  shown: Atom<boolean>,
+): void {
   const store = useStore();
   useEffect(() => {
-    const watch = watchAppliedWorkflow(store, runAllCellsAtom, logger);
+    const watch = watchAppliedWorkflow(store, runAllCellsAtom, logger, shown);
     return () => watch.dispose();
-  }, [store, runAllCellsAtom, logger]);
+  }, [store, runAllCellsAtom, logger, shown]);
 }

@@ -11,6 +11,7 @@ import {
   type GlobalStatus,
 } from '../../states/index.js';
 import { controlHarness, createLogger, type ControlHarness } from '../../test-support/execution-control-harness.js';
+import { atom } from '../../store/jotai.js';
 import { watchAppliedWorkflow } from './applied-workflow-runner.js';
 import { isRuntimeUsableAtom } from './runtime-state.js';
 
@@ -199,5 +200,24 @@ describe('run-on-apply effect', () => {
     await vi.advanceTimersByTimeAsync(0);
     watch.dispose();
     expect(h.kernel.calls).toEqual(['syncCells a,b', 'runAllCells', 'syncCells next', 'runAllCells']);
+  });
+
+  it('runs only cells applied while the workflow is shown, in the task after they are applied', async () => {
+    const shownAtom = atom(false);
+    const watch = watchAppliedWorkflow(h.store, h.control.runAllCellsAtom, createLogger(), shownAtom);
+    await vi.advanceTimersByTimeAsync(0);
+    // Cells that were there before, then a screen shown with them: nothing new was applied.
+    h.store.set(shownAtom, true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.kernel.calls).toEqual([]);
+    h.store.set(shownAtom, false);
+    h.store.set(setCellsAtom, [createCell('hidden', { language: 'python', code: '' })]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.kernel.calls).toEqual([]);
+    h.store.set(setCellsAtom, [createCell('opened', { language: 'python', code: '' })]);
+    h.store.set(shownAtom, true);
+    await Promise.resolve();
+    watch.dispose();
+    expect(h.kernel.calls).toEqual(['syncCells opened', 'runAllCells']);
   });
 });

@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { analyticsClientAtom } from '../../analytics/analytics-state.js';
 import { getShellBridge } from '../../bridge/shell-bridge.js';
 import { pageLogger } from '../../logging/page-logger.js';
@@ -77,7 +78,9 @@ const handleKernelFrameAtom = named(
  * once, and either handled at once or, streaming output, written with the others of its frame.
  */
 export function receiveKernelFrames(store: PageStore): (event: MessageEvent) => void {
-  const flush = () => store.set(flushKernelFramesAtom);
+  // Drawn in the frame they were taken for: left to React's own schedule, the page would draw
+  // them only after that frame, one frame late.
+  const flush = () => flushSync(() => store.set(flushKernelFramesAtom));
   return (event) => {
     const parsed = parseKernelFrame(String(event.data));
     const client = store.get(marimoApiAtom);

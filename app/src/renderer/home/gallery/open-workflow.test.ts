@@ -7,7 +7,7 @@ import { cellsAtom } from '../../states/index.js';
 import { createStore, type PageStore } from '../../store/jotai.js';
 import { FakeWorkflowService } from '../../test-support/fake-workflow-service.js';
 import { catalogEntry, definitionResource } from '../../test-support/workflow-resources.js';
-import type { Deferred } from '../../../common/test-support/deferred.js';
+import { deferred, type Deferred } from '../../../common/test-support/deferred.js';
 import { toastsAtom } from '../../ui/toast-queue.js';
 import { localiseCatalogEntry, type WorkflowDefinitionResource, type WorkflowSummary } from '../../workflows/index.js';
 import { selectedWorkflowAtom } from '../workflowState/index.js';
@@ -81,5 +81,63 @@ describe('openWorkflowAtom', () => {
     expect(store.get(selectedWorkflowAtom)?.key).toBe(chosen.key);
     expect(store.get(cellsAtom)).toHaveLength(2);
     expect([store.get(toastsAtom), warnings()]).toEqual([[], []]);
+  });
+
+  /** A notebook server that answers the clear when the test says. */
+  function heldClear() {
+    const answer = deferred<number>();
+    const sent: string[] = [];
+    const api = new MarimoApi({
+      fetch: async (url) => {
+        sent.push(new URL(String(url)).pathname);
+        return Response.json({ success: true }, { status: await answer.promise });
+      },
+    });
+    api.initUrls({ port: 1, token: 'a'.repeat(64), filename: 'nb.py' });
+    return { api, answer, sent };
+  }
+
+  it('clears the kernel while the definition is fetched, and applies only after both', async () => {
+    const clear = heldClear();
+    store.set(marimoApiAtom, clear.api);
+    const chosen = workflow();
+    const opening = store.set(openWorkflowAtom, chosen);
+    await vi.waitFor(() => expect(clear.sent).toEqual(['/api/kernel/delete_all_cells']));
+    expect(service.definitionRequests).toHaveLength(1);
+    service.definitionRequests[0]?.answer.resolve(definitionResource(chosen.key));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The definition is in; the kernel still holds the previous cells, so nothing is applied yet.
+    expect(store.get(cellsAtom)).toEqual([]);
+    clear.answer.resolve(200);
+    await opening;
+    expect(store.get(selectedWorkflowAtom)?.key).toBe(chosen.key);
+  });
+
+  it.each<[string, 'fetch' | 'clear', 'resolve' | 'reject', number, string, string[]]>([
+    ['the fetch fails while the clear still runs', 'fetch', 'reject', 200, 'home:gallery.loadFailedTitle', ['failed to fetch workflow definition']],
+    ['the clear fails while the fetch still runs', 'clear', 'resolve', 500, 'home:gallery.clearFailedTitle', ['failed to clear marimo state']],
+    ['both fail', 'fetch', 'reject', 500, 'home:gallery.loadFailedTitle', ['failed to clear marimo state', 'failed to fetch workflow definition']],
+  ])('selects nothing and reports once when %s', async (_case, first, definitionOutcome, clearStatus, noticeKey, warned) => {
+    const clear = heldClear();
+    store.set(marimoApiAtom, clear.api);
+    const chosen = workflow();
+    const opening = store.set(openWorkflowAtom, chosen);
+    await vi.waitFor(() => expect(clear.sent).toHaveLength(1));
+    const answerDefinition = () => {
+      const request = service.definitionRequests[0]!;
+      if (definitionOutcome === 'reject') request.answer.reject(new Error('offline'));
+      else request.answer.resolve(definitionResource(chosen.key));
+    };
+    if (first === 'fetch') answerDefinition();
+    else clear.answer.resolve(clearStatus);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.get(toastsAtom)).toEqual([]);
+    if (first === 'fetch') clear.answer.resolve(clearStatus);
+    else answerDefinition();
+    await opening;
+    expect(store.get(selectedWorkflowAtom)).toBeNull();
+    expect(store.get(cellsAtom)).toEqual([]);
+    expect(store.get(toastsAtom).map((toast) => toast.title)).toEqual([{ key: noticeKey }]);
+    expect(warnings().map((line) => line.split(' key=')[0])).toEqual(warned);
   });
 });

@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { analyticsClientAtom } from '../../analytics/analytics-state.js';
 import { clearAllMarimoAtom } from '../../exec/marimo/page-execution.js';
 import { marimoReadyAtom } from '../../exec/marimo/runtime-state.js';
@@ -23,7 +24,16 @@ const clearFailedNotice = {
   description: { key: 'home:gallery.clearFailedDescription' },
 } as const;
 
-/** Opens a workflow from its gallery card: fetch its definition, clear the kernel, apply, select. */
+type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+function outcomeOf<T>(operation: Promise<T>): Promise<Outcome<T>> {
+  return operation.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+}
+
+/** Opens a workflow from its gallery card: fetch its definition while the kernel is cleared, apply, select. */
 export const openWorkflowAtom = named(
   'openWorkflowAtom',
   atom(null, async (get, set, workflow: WorkflowSummary): Promise<void> => {
@@ -40,34 +50,43 @@ export const openWorkflowAtom = named(
       workflow_name: workflow.name,
       category_key: workflow.category.key,
     });
-    let loaded: WorkflowSummary;
-    try {
-      loaded = await set(ensureWorkflowDefinitionAtom, workflow);
-    } catch (error) {
-      galleryLogger.warnOnException('failed to fetch workflow definition', error);
+    // The definition and the kernel's clear do not depend on each other, so both run at once;
+    // the cells are applied only after both have ended well, so the kernel is empty first.
+    const [fetched, cleared] = await Promise.all([
+      outcomeOf(set(ensureWorkflowDefinitionAtom, workflow)),
+      outcomeOf(set(clearAllMarimoAtom)),
+    ]);
+    if (!cleared.ok) galleryLogger.warnOnException('failed to clear marimo state', cleared.error);
+    if (!fetched.ok) {
+      galleryLogger.warnOnException('failed to fetch workflow definition', fetched.error);
       set(addToastAtom, loadFailedNotice);
       return;
     }
+    const loaded = fetched.value;
     if (!loaded.definitionResource) {
       galleryLogger.warn(`workflow definition resource missing key=${workflow.key}`);
       set(addToastAtom, loadFailedNotice);
       return;
     }
-    try {
-      await set(clearAllMarimoAtom);
-    } catch (error) {
-      galleryLogger.warnOnException('failed to clear marimo state', error);
+    if (!cleared.ok) {
       set(addToastAtom, clearFailedNotice);
       return;
     }
-    try {
-      set(applyWorkflowDefinitionAtom, loaded);
-    } catch (error) {
-      galleryLogger.warnOnException('failed to apply workflow definition', error);
-      set(addToastAtom, loadFailedNotice);
-      return;
-    }
-    set(selectedWorkflowAtom, loaded);
-    galleryLogger.info(`selected workflow name=${loaded.name}`);
+    // The store takes both at once and the run is requested from it at once; drawing the
+    // workflow's screen is a transition, so that the page still handles the kernel's answers
+    // (and sends the run request) while it is drawn.
+    let applied = false;
+    startTransition(() => {
+      try {
+        set(applyWorkflowDefinitionAtom, loaded);
+      } catch (error) {
+        galleryLogger.warnOnException('failed to apply workflow definition', error);
+        set(addToastAtom, loadFailedNotice);
+        return;
+      }
+      set(selectedWorkflowAtom, loaded);
+      applied = true;
+    });
+    if (applied) galleryLogger.info(`selected workflow name=${loaded.name}`);
   }),
 );

@@ -1,19 +1,13 @@
 import { Group, Panel, Separator } from 'react-resizable-panels';
 import { CellList } from '../../cells/CellList/cell-list.js';
-import { useRunAppliedWorkflow } from '../../exec/marimo/applied-workflow-runner.js';
-import { runAllCellsAtom } from '../../exec/marimo/page-execution.js';
-import { pageLogger } from '../../logging/page-logger.js';
 import { FailureReportTriggerContext } from '../../outputs/error-panel.js';
 import type { WorkflowSummary } from '../../workflows/index.js';
 import { WorkflowFailureReportTrigger } from './failure-report-trigger.js';
 import { WorkflowMarkdownPanel } from './workflow-markdown-panel.js';
 import { WorkflowReferenceNavigation } from './workflow-reference-navigation.js';
 
-const runLogger = pageLogger.child('home/workflow-view');
-
-/** The selected workflow: its documentation beside its cells; a freshly applied workflow runs once. */
+/** The selected workflow: its documentation beside its cells. */
 export function WorkflowView({ workflow }: { workflow: WorkflowSummary }) {
-  useRunAppliedWorkflow(runAllCellsAtom, runLogger);
   return (
     <FailureReportTriggerContext.Provider value={WorkflowFailureReportTrigger}>
       <WorkflowReferenceNavigation>

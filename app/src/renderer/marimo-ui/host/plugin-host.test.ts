@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { defineElements, elementHtml, mount, recordKernelValues, resetPage, shadowOf, wrapped } from '../test-support/mount-elements.js';
+import { defineElements, elementHtml, mount, recordKernelValues, resetPage, shadowOf, wrapped } from '../../test-support/mount-elements.js';
 import { encodeRuntimeToken } from '../../workflowRuntime/runtime-token.js';
 import { setLocale } from '../../i18n/translation-service.js';
 import { pageStore } from '../../store/page-store.js';
@@ -140,5 +140,17 @@ describe('the plugin element', () => {
     const element = document.createElement('marimo-button');
     style.remove();
     expect(element.shadowRoot?.querySelector('style')?.textContent).toContain('.probe');
+  });
+
+  it('copies a rule inserted into a page sheet after an earlier element copied that sheet', () => {
+    const style = document.createElement('style');
+    style.textContent = '.first { color: red; }';
+    document.head.appendChild(style);
+    const before = document.createElement('marimo-button');
+    style.sheet?.insertRule('.later { color: blue; }', 1);
+    const after = document.createElement('marimo-button');
+    style.remove();
+    expect(before.shadowRoot?.querySelector('style')?.textContent).not.toContain('.later');
+    expect(after.shadowRoot?.querySelector('style')?.textContent).toContain('.later');
   });
 });

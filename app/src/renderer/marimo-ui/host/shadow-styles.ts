@@ -1,4 +1,19 @@
 /**
+ * Each sheet's text as last read, with the number of rules it had then: the page's sheets are
+ * large and every element copies them all, while they change only when a sheet is added or a
+ * rule inserted. The same text in every shadow root is also parsed once by the browser.
+ */
+const sheetTexts = new WeakMap<CSSStyleSheet, { count: number; text: string }>();
+
+function sheetText(sheet: CSSStyleSheet, rules: CSSRuleList): string {
+  const known = sheetTexts.get(sheet);
+  if (known?.count === rules.length) return known.text;
+  const text = Array.from(rules, (rule) => rule.cssText).join('\n');
+  sheetTexts.set(sheet, { count: rules.length, text });
+  return text;
+}
+
+/**
  * Copies the page's style rules into a shadow root, where the page's own sheets do not reach.
  * A sheet whose rules cannot be read (another origin) is linked by its address instead.
  */
@@ -14,7 +29,7 @@ export function copyPageStyles(document: Document, root: ShadowRoot): void {
       rules = undefined;
     }
     if (rules) {
-      texts.push(Array.from(rules, (rule) => rule.cssText).join('\n'));
+      texts.push(sheetText(sheet, rules));
     } else if (sheet.href) {
       const link = document.createElement('link');
       link.rel = 'stylesheet';

@@ -5,7 +5,7 @@ import { encodeRuntimeToken } from '../../workflowRuntime/runtime-token.js';
 import { setLocale } from '../../i18n/translation-service.js';
 import { pageStore } from '../../store/page-store.js';
 import { setWorkflowRuntimeResourcesAtom } from '../../workflowRuntime/index.js';
-import { defineElements, elementHtml, mount, recordKernelValues, resetPage, shadowOf, wrapped } from '../test-support/mount-elements.js';
+import { defineElements, elementHtml, mount, recordKernelValues, resetPage, shadowOf, wrapped } from '../../test-support/mount-elements.js';
 import { getUIElementRegistry } from '../registry/ui-element-registry.js';
 import { parseNumberText } from './number.js';
 

@@ -2,7 +2,7 @@
 import { act, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sanitizeOutputHtml } from '../../outputs/html/sanitize-html.js';
-import { defineElements, elementHtml, mount, resetPage, shadowOf } from '../test-support/mount-elements.js';
+import { defineElements, elementHtml, mount, resetPage, shadowOf } from '../../test-support/mount-elements.js';
 
 const library = vi.hoisted(() => ({
   react: vi.fn(async () => undefined),

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { defineElements, elementHtml, mount, resetPage, shadowOf, wrapped } from '../test-support/mount-elements.js';
+import { defineElements, elementHtml, mount, resetPage, shadowOf, wrapped } from '../../test-support/mount-elements.js';
 import { chartConfig, chartLayout } from './plotly.js';
 
 const library = vi.hoisted(() => ({

@@ -6,7 +6,7 @@ import type { OpenDialogRequest } from '../../../common/dialogs.js';
 import type { ShellBridge } from '../../../common/shell-bridge.js';
 import { setLocale } from '../../i18n/translation-service.js';
 import { setShellBridge } from '../../test-support/render-with-page.js';
-import { defineElements, elementHtml, mount, recordKernelValues, resetPage, shadowOf, wrapped } from '../test-support/mount-elements.js';
+import { defineElements, elementHtml, mount, recordKernelValues, resetPage, shadowOf, wrapped } from '../../test-support/mount-elements.js';
 
 let dialogs: OpenDialogRequest[];
 let opened: string[];

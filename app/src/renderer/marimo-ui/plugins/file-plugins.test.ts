@@ -7,7 +7,7 @@ import { pageStore } from '../../store/page-store.js';
 import { toastsAtom } from '../../ui/toast-queue.js';
 import { setShellBridge } from '../../test-support/render-with-page.js';
 import { getUIElementRegistry } from '../registry/ui-element-registry.js';
-import { defineElements, elementHtml, mount, recordKernelValues, resetPage, shadowOf, wrapped } from '../test-support/mount-elements.js';
+import { defineElements, elementHtml, mount, recordKernelValues, resetPage, shadowOf, wrapped } from '../../test-support/mount-elements.js';
 import { acceptedTypes } from './file-accept.js';
 import { InputSourceSelections, inputSourceSelections } from './input-source-selections.js';
 import { anySeparatorPathName, extensionsFilter, pathName } from './path-names.js';

@@ -10,7 +10,7 @@ import {
   resetPage,
   shadowOf,
   wrapped,
-} from '../test-support/mount-elements.js';
+} from '../../test-support/mount-elements.js';
 import { getUIElementRegistry, UIElementRegistry, uiElementRegistryGlobalName } from './ui-element-registry.js';
 
 const logs = createRecordingLogger('test');

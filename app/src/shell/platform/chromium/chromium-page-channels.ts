@@ -1,4 +1,4 @@
-import type { BrowserContext, Frame, Route } from 'playwright-core';
+import type { BrowserContext, Frame } from 'playwright-core';
 import { bindingBytesTag, mapBinaryFields } from '../../../common/binding-bytes.js';
 import { toDisposable, type Disposable } from '../../../common/disposable.js';
 import type {
@@ -7,7 +7,6 @@ import type {
   PageChannels,
   RequestHandler,
 } from '../desktop-platform.js';
-import { pageOrigin } from './page-files.js';
 
 export const bridgeBindingName = '__tavrelBridgeCall';
 export const syncPathPrefix = '/__bridge/sync/';
@@ -17,10 +16,24 @@ function packBytes(bytes: Uint8Array) {
   return { [bindingBytesTag]: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64') };
 }
 
+/** The list of messages a `send` call carries, as a value or as its JSON text. */
+function sentMessages(arg: unknown): unknown[] | undefined {
+  let value = arg;
+  if (typeof arg === 'string') {
+    try {
+      value = JSON.parse(arg);
+    } catch {
+      return undefined;
+    }
+  }
+  return Array.isArray(value) ? value : undefined;
+}
+
 /**
  * Page channels over a Playwright binding (requests and messages, which know their calling frame)
- * and a routed same-origin path for blocking messages: a synchronous request to it blocks the page
- * until the route is fulfilled, and no other process can reach a routed origin.
+ * and a same-origin path for blocking messages: a synchronous request to it blocks the page until
+ * the shell answers it (the window holds every request of the page's origin), and no other
+ * process can reach that origin.
  */
 export class ChromiumPageChannels implements PageChannels {
   private readonly requests = new Map<string, RequestHandler>();
@@ -47,10 +60,6 @@ export class ChromiumPageChannels implements PageChannels {
       (source: { frame: Frame }, kind: unknown, channel: unknown, arg: unknown) =>
         this.dispatch(source.frame, kind, channel, arg),
     );
-    await context.route(
-      (url) => url.origin === pageOrigin && url.pathname.startsWith(syncPathPrefix),
-      (route) => this.dispatchSync(route),
-    );
   }
 
   private register<H>(map: Map<string, H>, channel: string, handler: H): Disposable {
@@ -75,34 +84,25 @@ export class ChromiumPageChannels implements PageChannels {
       if (!handler) return { ok: false, message: `No handler registered for '${channel}'` };
       return mapBinaryFields(await handler(sender, arg), packBytes);
     }
-    if (kind === 'send') this.messages.get(channel)?.(sender, arg);
+    // The messages a task of the page sent, in the order it sent them; one that fails does not
+    // keep the others from their handlers, and the call still fails as a single message would.
+    const messages = kind === 'send' ? sentMessages(arg) : undefined;
+    if (!messages) return undefined;
+    const failures: unknown[] = [];
+    for (const message of messages) {
+      if (!Array.isArray(message) || typeof message[0] !== 'string') continue;
+      try {
+        this.messages.get(message[0])?.(sender, message[1]);
+      } catch (error) {
+        failures.push(error);
+      }
+    }
+    if (failures.length > 0) throw failures[0];
     return undefined;
   }
 
-  /** A blocking message that arrived another way (see UnloadBeaconEndpoint). */
+  /** A blocking message: to the page's own sync path, or to the UnloadBeaconEndpoint. */
   deliverSync(channel: string, sender: IpcSender, arg: unknown): void {
     this.syncMessages.get(channel)?.(sender, arg);
-  }
-
-  private async dispatchSync(route: Route): Promise<void> {
-    const request = route.request();
-    const channel = decodeURIComponent(new URL(request.url()).pathname.slice(syncPathPrefix.length));
-    let frame: Frame | undefined;
-    try {
-      frame = request.frame();
-    } catch {
-      frame = undefined;
-    }
-    const handler = this.syncMessages.get(channel);
-    if (frame && handler && request.method() === 'POST') {
-      let arg: unknown;
-      try {
-        arg = request.postDataJSON();
-      } catch {
-        arg = undefined;
-      }
-      handler(this.senderOf(frame), arg);
-    }
-    await route.fulfill({ status: 200, contentType: 'application/json', body: 'null' });
   }
 }

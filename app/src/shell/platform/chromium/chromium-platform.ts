@@ -182,10 +182,13 @@ export async function createChromiumPlatform(
   );
   await unloadBeacons.start();
   const cdp = await context.newCDPSession(page);
+  const browser = context.browser();
+  if (!browser) throw new Error('the app window has no browser to hold its requests');
   const window = new ChromiumWindow({
     context,
     page,
     cdp,
+    browserCdp: await browser.newBrowserCDPSession(),
     bounds: await WindowBounds.forPage(cdp),
     workArea,
     headless: settings.headless,
@@ -193,10 +196,10 @@ export async function createChromiumPlatform(
     devTools: settings.remoteDebuggingPort !== undefined,
     bridgeScript: readFileSync(bridgeScriptPath, 'utf8'),
     unloadBeaconUrl: unloadBeacons.url,
+    deliverSync: (channel, sender, arg) => pageChannels.deliverSync(channel, sender, arg),
     reportError,
   });
 
-  // Routes run last-registered first: the bridge's own path must come before the page's files.
   await window.attach();
   await pageChannels.attach(context);
   // Like every bridge call, only the page's own top frame may ask for a window.
@@ -225,6 +228,7 @@ export async function createChromiumPlatform(
     versions: { shell: `playwright-core ${playwrightVersion}`, engine: engineVersion, runtime: process.versions.node },
     directories,
     bridgeScriptPath,
+    pageOrigin,
     pageChannels,
     onApp(event, listener) {
       const subscription = appEvents.on(event, listener);

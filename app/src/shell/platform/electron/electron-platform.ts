@@ -17,6 +17,7 @@ import { createElectronUpdateClient, electronNativeMacUpdater } from './electron
 import { createElectronMessageChannel, forkElectronUtilityProcess } from './electron-utility-process.js';
 import { ElectronWindow } from './electron-window.js';
 import { registerPageScheme } from './page-protocol.js';
+import { pageOrigin } from './page-scheme.js';
 
 export interface ElectronPlatformOptions {
   /** Where the update client looks for releases. */
@@ -125,6 +126,7 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Deskto
     },
     directories: dirs,
     bridgeScriptPath: join(dirs.app, 'dist', 'preload', 'electron-preload.cjs'),
+    pageOrigin,
     pageChannels: createElectronPageChannels(),
     onApp,
     quit: () => app.quit(),

@@ -91,7 +91,7 @@ describe('ElectronWindow', () => {
 
   it('serves files from the page folder only, and gives documents the page policy', async () => {
     const { window } = createWindow();
-    window.allowCrossOrigin(() => ['http://10.0.0.5:8790']);
+    window.allowCrossOrigin(() => ({ direct: [], relaxed: ['http://10.0.0.5:8790'] }));
     await window.loadPage(join(pageFolder(), 'index.html'));
     const { protocol } = session.defaultSession;
 
@@ -121,8 +121,8 @@ describe('ElectronWindow', () => {
 
   it('refuses what the window fetches from anywhere but home, following the server to its new port', async () => {
     const { window, native } = createWindow();
-    let origins = ['http://127.0.0.1:41234', 'http://127.0.0.1:8790'];
-    window.allowCrossOrigin(() => origins);
+    let runtime = 'http://127.0.0.1:41234';
+    window.allowCrossOrigin(() => ({ direct: [runtime], relaxed: ['http://127.0.0.1:8790'] }));
     const { webRequest } = session.defaultSession;
     const cancelled = async (url: string, webContentsId = native.webContents.id) =>
       (await webRequest.request({ url, webContentsId })).cancel === true;
@@ -133,29 +133,25 @@ describe('ElectronWindow', () => {
     expect(await cancelled('https://tracker.example/pixel.png')).toBe(true);
     // Requests of the main process itself (the updater's) are not the page's.
     expect(await cancelled('https://tracker.example/pixel.png', 0)).toBe(false);
-    origins = ['http://127.0.0.1:50000', 'http://127.0.0.1:8790'];
+    runtime = 'http://127.0.0.1:50000';
     expect(await cancelled('http://127.0.0.1:41234/@file/a.png')).toBe(true);
     expect(await cancelled('http://127.0.0.1:50000/@file/a.png')).toBe(false);
   });
 
-  it('relaxes cross-origin checks through one listener that follows the allowed origins', async () => {
+  it("relaxes the service's answers through one listener that follows its origin, and leaves the notebook server's as it sent them", async () => {
     const { window, native } = createWindow();
-    let origins = ['http://127.0.0.1:41234'];
-    window.allowCrossOrigin(() => origins);
+    let service = 'http://127.0.0.1:8790';
+    window.allowCrossOrigin(() => ({ direct: ['http://127.0.0.1:41234'], relaxed: [service] }));
     const { webRequest } = session.defaultSession;
-    const details = {
-      url: 'http://127.0.0.1:41234/health',
-      method: 'GET',
-      webContentsId: native.webContents.id,
-      statusCode: 200,
-      responseHeaders: {},
-    };
+    const answer = (url: string) =>
+      webRequest.respond({ url, method: 'GET', webContentsId: native.webContents.id, statusCode: 200, responseHeaders: {} });
 
-    expect(await webRequest.respond(details)).toMatchObject({
+    expect(await answer('http://127.0.0.1:8790/workflows/catalog')).toMatchObject({
       responseHeaders: { 'access-control-allow-origin': ['app://tavrel'] },
     });
-    origins = ['http://127.0.0.1:50000'];
-    expect(await webRequest.respond(details)).toEqual({});
+    expect(await answer('http://127.0.0.1:41234/health')).toEqual({});
+    service = 'http://127.0.0.1:8791';
+    expect(await answer('http://127.0.0.1:8790/workflows/catalog')).toEqual({});
     expect(webRequest.listenerSettings).toBe(1);
   });
 

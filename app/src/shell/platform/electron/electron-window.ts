@@ -7,12 +7,14 @@ import {
 } from 'electron';
 import { toDisposable, type Disposable } from '../../../common/disposable.js';
 import { pageSettingsArgument } from '../../../common/page-settings.js';
-import type {
-  CancellableEvent,
-  DesktopWindow,
-  NavigationEvent,
-  WindowEvents,
-  WindowOptions,
+import {
+  allHomeOrigins,
+  type CancellableEvent,
+  type DesktopWindow,
+  type HomeOrigins,
+  type NavigationEvent,
+  type WindowEvents,
+  type WindowOptions,
 } from '../desktop-platform.js';
 import { crossOriginResponse } from './cross-origin-headers.js';
 import { guardPageDownloads } from './page-downloads.js';
@@ -53,7 +55,7 @@ export class ElectronWindow implements DesktopWindow {
   private readonly contents: WebContents;
   private readonly downloads: NodeJS.EventEmitter;
   private entryUrl: string | undefined;
-  private allowedOrigins: () => readonly string[] = () => [];
+  private homeOrigins: () => HomeOrigins = () => ({ direct: [], relaxed: [] });
   /** A hidden window that is maximized shows itself; the shell decides when it is shown. */
   private maximizeOnShow = false;
 
@@ -68,7 +70,7 @@ export class ElectronWindow implements DesktopWindow {
   async loadPage(entryPath: string): Promise<void> {
     const { folder, entryUrl } = pageLocationOf(entryPath);
     servePageFolder(this.contents.session, folder, () =>
-      pageContentSecurityPolicy(this.allowedOrigins(), this.options.pageSettings.captchaScriptUrl),
+      pageContentSecurityPolicy(allHomeOrigins(this.homeOrigins()), this.options.pageSettings.captchaScriptUrl),
     );
     this.entryUrl = entryUrl;
     await this.contents.loadURL(entryUrl);
@@ -82,19 +84,28 @@ export class ElectronWindow implements DesktopWindow {
     return this.entryUrl !== undefined && isEntryUrl(url, this.entryUrl);
   }
 
-  allowCrossOrigin(origins: () => readonly string[]): void {
-    this.allowedOrigins = origins;
+  allowCrossOrigin(origins: () => HomeOrigins): void {
+    this.homeOrigins = origins;
     const contentsId = this.contents.id;
     // A session keeps only the last listener of a web request event: this one is the window's.
+    // The notebook server answers the page's cross-origin requests itself; only the service's
+    // answers are made readable here.
     this.contents.session.webRequest.onHeadersReceived((details, callback) => {
-      callback(withFrameSandbox(details, crossOriginResponse(details, contentsId, origins())));
+      callback(withFrameSandbox(details, crossOriginResponse(details, contentsId, origins().relaxed)));
     });
     // What the window fetches comes from home, or is refused before it leaves the browser.
-    const home = { pageOrigin, origins, captchaScriptUrl: this.options.pageSettings.captchaScriptUrl };
+    const home = {
+      pageOrigin,
+      origins: () => allHomeOrigins(origins()),
+      captchaScriptUrl: this.options.pageSettings.captchaScriptUrl,
+    };
     this.contents.session.webRequest.onBeforeRequest((details, callback) => {
       callback({ cancel: details.webContentsId === contentsId && !isPageRequestAllowed(details.url, home) });
     });
   }
+
+  /** The session's handlers read the origins on every request. */
+  homeOriginsChanged(): void {}
 
   show(): void {
     if (this.window.isMinimized()) this.window.restore();

@@ -69,7 +69,7 @@ describe('the window session refuses permissions by default', () => {
 describe('frames open no windows', () => {
   it('sandboxes every framed document, keeping its own policy and any header the response got', async () => {
     const window = openWindow();
-    window.allowCrossOrigin(() => []);
+    window.allowCrossOrigin(() => ({ direct: [], relaxed: [] }));
     const answer = await session.defaultSession.webRequest.respond({
       url: frame,
       method: 'GET',

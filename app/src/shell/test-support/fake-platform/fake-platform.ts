@@ -175,6 +175,7 @@ export class FakeDesktopPlatform implements DesktopPlatform {
   readonly versions: PlatformVersions;
   readonly directories: PlatformDirectories;
   readonly bridgeScriptPath: string;
+  readonly pageOrigin = 'https://app.tavrel.test';
   readonly windowControls: WindowControls;
   workArea: WorkArea;
 

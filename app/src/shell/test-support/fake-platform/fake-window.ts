@@ -3,6 +3,7 @@ import { pathToFileURL } from 'node:url';
 import type { Disposable } from '../../../common/disposable.js';
 import type {
   DesktopWindow,
+  HomeOrigins,
   NavigationEvent,
   WindowEvents,
   WindowOptions,
@@ -53,7 +54,9 @@ export class FakeDesktopWindow implements DesktopWindow {
     navigate: (event: NavigationEvent) => void;
   }>();
   private windowOpenHandler: ((url: string) => void) | undefined;
-  private crossOriginProvider: (() => readonly string[]) | undefined;
+  private crossOriginProvider: (() => HomeOrigins) | undefined;
+  /** How often the shell said the origins changed. */
+  homeOriginChanges = 0;
   private url = '';
   private entryUrl: string | undefined;
 
@@ -81,13 +84,17 @@ export class FakeDesktopWindow implements DesktopWindow {
     return this.entryUrl !== undefined && url === this.entryUrl;
   }
 
-  allowCrossOrigin(origins: () => readonly string[]): void {
+  allowCrossOrigin(origins: () => HomeOrigins): void {
     this.crossOriginProvider = origins;
   }
 
+  homeOriginsChanged(): void {
+    this.homeOriginChanges += 1;
+  }
+
   /** The origins the window currently lets through, as its provider answers now. */
-  allowedOrigins(): readonly string[] {
-    return this.crossOriginProvider?.() ?? [];
+  homeOrigins(): HomeOrigins {
+    return this.crossOriginProvider?.() ?? { direct: [], relaxed: [] };
   }
 
   show(): void {

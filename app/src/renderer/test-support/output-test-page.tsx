@@ -1,18 +1,18 @@
 // A page that shows given outputs through the real output views, for tests and screenshots in a
 // real browser. Tests drive it through `window.outputTest`.
-import '../../styles.css';
+import '../styles.css';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { useState } from 'react';
-import type { Locale } from '../../i18n/locale.js';
-import { pageI18n, setLocale } from '../../i18n/translation-service.js';
-import type { CellOutput } from '../../states/index.js';
-import { atom, Provider, type PrimitiveAtom } from '../../store/jotai.js';
-import { pageStore } from '../../store/page-store.js';
-import { Toaster } from '../../ui/toaster.js';
-import { setWorkflowRuntimeResourcesAtom, type RuntimeI18nResources } from '../../workflowRuntime/index.js';
-import { FailureReportTriggerContext, type FailureReportTriggerProps } from '../error-panel.js';
-import { OutputView } from '../output-view.js';
+import type { Locale } from '../i18n/locale.js';
+import { pageI18n, setLocale } from '../i18n/translation-service.js';
+import type { CellOutput } from '../states/index.js';
+import { atom, Provider, type PrimitiveAtom } from '../store/jotai.js';
+import { pageStore } from '../store/page-store.js';
+import { Toaster } from '../ui/toaster.js';
+import { setWorkflowRuntimeResourcesAtom, type RuntimeI18nResources } from '../workflowRuntime/index.js';
+import { FailureReportTriggerContext, type FailureReportTriggerProps } from '../outputs/error-panel.js';
+import { OutputView } from '../outputs/output-view.js';
 
 export interface ShownOutput {
   id: string;

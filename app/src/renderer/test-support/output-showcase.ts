@@ -1,11 +1,11 @@
 // One output of every kind, as a workflow would send them, with the translations of its tokens.
 import { readFileSync } from 'node:fs';
-import { encodeRuntimeToken } from '../../workflowRuntime/runtime-token.js';
-import type { RuntimeI18nResources } from '../../workflowRuntime/index.js';
+import { encodeRuntimeToken } from '../workflowRuntime/runtime-token.js';
+import type { RuntimeI18nResources } from '../workflowRuntime/index.js';
 import type { ShownOutput } from './output-test-page.js';
 
 const token = (key: string, params?: Record<string, string>) => encodeRuntimeToken(key, params);
-const iconPath = new URL('../../../../../src/assets/icon-background-512x512.png', import.meta.url);
+const iconPath = new URL('../../../../src/assets/icon-background-512x512.png', import.meta.url);
 
 export const showcaseResources: RuntimeI18nResources = {
   en: {

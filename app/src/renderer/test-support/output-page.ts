@@ -2,21 +2,21 @@
 // the page's origin (with or without the page's content policy) in the system Chromium, and
 // records from the page's side what hostile content must never cause.
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { buildTestPage } from '../../../../../scripts/test-page-build.mjs';
-import { pageContentSecurityPolicy } from '../../../shell/platform/page-content-policy.js';
-import { pageOrigin, readPageFile, resolvePageFile } from '../../../shell/platform/chromium/page-files.js';
-import type { Locale } from '../../i18n/locale.js';
-import type { CellOutput } from '../../states/index.js';
-import type { RuntimeI18nResources } from '../../workflowRuntime/index.js';
+import { buildTestPage } from '../../../../scripts/test-page-build.mjs';
+import { pageContentSecurityPolicy } from '../../shell/platform/page-content-policy.js';
+import { pageOrigin, readPageFile, resolvePageFile } from '../../shell/platform/chromium/page-files.js';
+import type { Locale } from '../i18n/locale.js';
+import type { CellOutput } from '../states/index.js';
+import type { RuntimeI18nResources } from '../workflowRuntime/index.js';
 import type { OutputTestHandle, ShownOutput } from './output-test-page.js';
 
-const pageUrl = `${pageOrigin}/outputs/test-support/index.html`;
+const pageUrl = `${pageOrigin}/test-support/output-test-page.html`;
 
 let built: Promise<string> | undefined;
 
 /** Builds the test page once per test process; the folder goes when the process ends. */
 export function buildOutputPage(): Promise<string> {
-  built ??= buildTestPage('outputs/test-support/index.html');
+  built ??= buildTestPage('test-support/output-test-page.html');
   return built;
 }
 

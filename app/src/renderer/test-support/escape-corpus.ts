@@ -1,7 +1,7 @@
 // Outputs that try to leave their box: cover the window, restyle the page, or fetch from
 // origins other than the page's own. Shared by the page test and the whole-app tests, which
 // point the fetching cases at a canary port and a remote name of their own.
-import type { CellOutput } from '../../states/index.js';
+import type { CellOutput } from '../states/index.js';
 
 export interface EscapeCase {
   name: string;

@@ -1,9 +1,9 @@
 import { act } from '@testing-library/react';
-import { installDomStubs } from '../../test-support/dom-stubs.js';
-import { registerUIPlugins } from '../register-ui-plugins.js';
-import { valueReadyEvent, type ValueReadyDetail } from '../registry/ui-element-events.js';
-import { getUIElementRegistry, uiElementRegistryGlobalName } from '../registry/ui-element-registry.js';
-import type { Logger } from '../../../common/log/index.js';
+import { installDomStubs } from './dom-stubs.js';
+import { registerUIPlugins } from '../marimo-ui/register-ui-plugins.js';
+import { valueReadyEvent, type ValueReadyDetail } from '../marimo-ui/registry/ui-element-events.js';
+import { getUIElementRegistry, uiElementRegistryGlobalName } from '../marimo-ui/registry/ui-element-registry.js';
+import type { Logger } from '../../common/log/index.js';
 
 (globalThis as Record<string, unknown>).IS_REACT_ACT_ENVIRONMENT = true;
 

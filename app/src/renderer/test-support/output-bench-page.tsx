@@ -1,18 +1,18 @@
 // Renders outputs through the real output views beside plain React references, timing each from
 // the render call to the end of the layout it causes. Driven by bench/output-render.mjs.
-import '../../styles.css';
+import '../styles.css';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import type { ReactNode } from 'react';
-import { pageI18n } from '../../i18n/translation-service.js';
-import { clockText, Severity, type LogRecord } from '../../../common/log/index.js';
-import { receiveKernelFrames } from '../../exec/marimo/page-execution.js';
-import { PageConsoleHandler } from '../../logging/page-console-handler.js';
-import { consoleSlotLimit, createCell, outputsAtom, setCellsAtom, type CellOutput } from '../../states/index.js';
-import { atom, createStore, Provider, useAtomValue } from '../../store/jotai.js';
-import { pageStore } from '../../store/page-store.js';
-import { OutputView } from '../output-view.js';
+import { pageI18n } from '../i18n/translation-service.js';
+import { clockText, Severity, type LogRecord } from '../../common/log/index.js';
+import { receiveKernelFrames } from '../exec/marimo/page-execution.js';
+import { PageConsoleHandler } from '../logging/page-console-handler.js';
+import { consoleSlotLimit, createCell, outputsAtom, setCellsAtom, type CellOutput } from '../states/index.js';
+import { atom, createStore, Provider, useAtomValue } from '../store/jotai.js';
+import { pageStore } from '../store/page-store.js';
+import { OutputView } from '../outputs/output-view.js';
 
 export type BenchCase = 'stdout' | 'plain-lines' | 'html-custom' | 'html-plain';
 
@@ -112,6 +112,32 @@ async function shown(within: HTMLElement, text: string): Promise<number> {
   }
 }
 
+/** Mounts an empty console of the given kind; gives the handler of its socket messages. */
+function mountReceiver(kind: StreamCase): (event: MessageEvent) => void {
+  root?.unmount();
+  host.replaceChildren();
+  if (kind === 'plain') {
+    root = undefined;
+    const into = document.createElement('div');
+    into.className = 'font-mono text-[13px] leading-5 whitespace-pre-wrap';
+    host.append(into);
+    return plainReceiver(into);
+  }
+  const store = createStore();
+  store.set(setCellsAtom, [createCell(streamCell, null)]);
+  root = createRoot(host);
+  flushSync(() =>
+    root?.render(
+      <I18nextProvider i18n={pageI18n}>
+        <Provider store={store}>
+          <StreamSlots />
+        </Provider>
+      </I18nextProvider>,
+    ),
+  );
+  return receiveKernelFrames(store);
+}
+
 /**
  * Milliseconds from the first of `count` one-line console messages to the frame that shows the
  * last, each message a task of its own as socket messages are; `prefilled` first brings the
@@ -119,32 +145,8 @@ async function shown(within: HTMLElement, text: string): Promise<number> {
  * output views, with the page's log handlers; `plain` appends a line per message.
  */
 async function stream(kind: StreamCase, count: number, prefilled: boolean): Promise<number> {
-  root?.unmount();
-  host.replaceChildren();
   const channel = new MessageChannel();
-  let receive: (event: MessageEvent) => void;
-  if (kind === 'app') {
-    const store = createStore();
-    store.set(setCellsAtom, [createCell(streamCell, null)]);
-    root = createRoot(host);
-    flushSync(() =>
-      root?.render(
-        <I18nextProvider i18n={pageI18n}>
-          <Provider store={store}>
-            <StreamSlots />
-          </Provider>
-        </I18nextProvider>,
-      ),
-    );
-    receive = receiveKernelFrames(store);
-  } else {
-    root = undefined;
-    const into = document.createElement('div');
-    into.className = 'font-mono text-[13px] leading-5 whitespace-pre-wrap';
-    host.append(into);
-    receive = plainReceiver(into);
-  }
-  channel.port2.onmessage = receive;
+  channel.port2.onmessage = mountReceiver(kind);
   const send = (from: number, to: number) => {
     for (let i = from; i < to; i++) channel.port1.postMessage(consoleFrame(streamLine(i)));
   };
@@ -159,6 +161,38 @@ async function stream(kind: StreamCase, count: number, prefilled: boolean): Prom
   const end = await shown(host, streamLine(first + count - 1));
   channel.port1.close();
   return end - start;
+}
+
+export interface ContinuousRun {
+  /** Milliseconds between the frames drawn from the first message to the frame showing the last. */
+  frameIntervals: number[];
+  /** When the last line was on screen, in milliseconds since the epoch. */
+  shownAt: number;
+}
+
+/**
+ * Connects to a socket that streams console messages for a while and ends with `lastLine`;
+ * notes every frame drawn meanwhile and when the last line is on screen.
+ */
+async function continuous(kind: StreamCase, socketUrl: string, lastLine: string): Promise<ContinuousRun> {
+  const receive = mountReceiver(kind);
+  const socket = new WebSocket(socketUrl);
+  const frames: number[] = [];
+  let started = false;
+  socket.onmessage = (event) => {
+    started = true;
+    receive(event);
+  };
+  for (;;) {
+    const at = await nextFrame();
+    if (!started) continue;
+    frames.push(at);
+    const pre = host.querySelector('pre') ?? host;
+    if ((pre.lastElementChild ?? pre).textContent?.endsWith(lastLine)) break;
+  }
+  const shownAt = performance.timeOrigin + performance.now();
+  socket.close();
+  return { frameIntervals: frames.slice(1).map((at, i) => at - frames[i]!), shownAt };
 }
 
 /**
@@ -186,8 +220,5 @@ function logCost(kind: 'sink' | 'format', count: number): number {
   return ((performance.now() - start) * 1000) / count;
 }
 
-(window as unknown as { outputBench: { measure: typeof measure; stream: typeof stream; logCost: typeof logCost } }).outputBench = {
-  measure,
-  stream,
-  logCost,
-};
+const outputBench = { measure, stream, continuous, logCost };
+(window as unknown as { outputBench: typeof outputBench }).outputBench = outputBench;

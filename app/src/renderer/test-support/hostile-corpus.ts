@@ -3,9 +3,9 @@
 // the page's canary `__hostile(name)` (or open a dialog, navigate, or touch the shell bridge);
 // rendered through the output views, none of it may. Reusable by whole-app tests: the outputs
 // are kernel outputs as the socket carries them, the resources a workflow's translations.
-import { encodeRuntimeToken } from '../../workflowRuntime/runtime-token.js';
-import type { CellOutput } from '../../states/index.js';
-import type { RuntimeI18nResources } from '../../workflowRuntime/index.js';
+import { encodeRuntimeToken } from '../workflowRuntime/runtime-token.js';
+import type { CellOutput } from '../states/index.js';
+import type { RuntimeI18nResources } from '../workflowRuntime/index.js';
 
 export interface HostileCase {
   name: string;
