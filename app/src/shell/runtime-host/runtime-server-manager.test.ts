@@ -534,6 +534,8 @@ describe('RuntimeServerManager while ready', () => {
     });
     await waitFor(() => !readdirSync(h.crashDir).includes(fileName), 'dump deleted');
     expect(h.statuses.at(-1)).toEqual({ phase: 'failed', source: 'server' });
+    // The upload is asked for once the dump is in the log, which is after its file is gone.
+    await waitFor(() => h.errorUploads() > 0 || undefined, 'error upload requested');
     expect(h.errorUploads()).toBe(1);
   });
 
