@@ -50,7 +50,10 @@ for (const [level, floor] of floors.entries()) {
   }
 }
 
-const resolver = createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'], extensionAlias: { '.js': ['.ts', '.tsx', '.js'] } });
+const resolverOptions = { extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'], extensionAlias: { '.js': ['.ts', '.tsx', '.js'] } };
+const resolver = createNodeResolver(resolverOptions);
+// The page's own aliases, read from its compiler settings.
+const pageResolver = createNodeResolver({ ...resolverOptions, tsconfig: { configFile: './app/tsconfig.renderer.json' } });
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'runtime/**', '.tavrel-dev/**'] },
@@ -77,12 +80,15 @@ export default tseslint.config(
     },
   },
   {
+    // Imports and re-exports (`export … from`) alike; a path the resolver cannot follow would pass
+    // the zones unseen, so every one must resolve.
     files: ['app/src/**/*.{ts,tsx}'],
     languageOptions: { parser: tseslint.parser, parserOptions: { ecmaFeatures: { jsx: true } } },
     plugins: { 'import-x': importX },
     settings: { 'import-x/resolver-next': [resolver] },
-    rules: { 'import-x/no-restricted-paths': ['error', { zones }] },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones }], 'import-x/no-unresolved': 'error' },
   },
+  { files: ['app/src/renderer/**/*.{ts,tsx}'], settings: { 'import-x/resolver-next': [pageResolver] } },
   {
     // Page tests may serve the page as the shell does (its files, its content policy).
     files: pageTests,

@@ -3,17 +3,17 @@
 // on this machine. Each round starts on a fresh user-data folder; the figures are medians.
 // Needs `npm run build` and Chromium at /usr/bin/chromium (or TAVREL_CHROMIUM_PATH).
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { report } from './report.mjs';
-import { freePort, waitFor } from '../scripts/script-support.mjs';
+import { waitFor } from '../scripts/script-support.mjs';
+import { appPageIn, appProfileDir, devToolsPort, launchEnvironment, pageOrigin } from '../scripts/app-launch.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const executablePath = process.env.TAVREL_CHROMIUM_PATH || '/usr/bin/chromium';
-const pageOrigin = 'https://app.tavrel.internal';
 const rounds = 5;
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -41,8 +41,7 @@ async function paintTimes(page) {
 
 /** The page found over the DevTools port that the browser writes into its profile. */
 async function connect(profileDir, isPage) {
-  const portFile = join(profileDir, 'DevToolsActivePort');
-  const port = await waitFor('the DevTools port', () => (existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0] : undefined));
+  const port = await waitFor('the DevTools port', () => devToolsPort(profileDir));
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const page = await waitFor('the page', () => browser.contexts().flatMap((c) => c.pages()).find((p) => isPage(p.url())));
   return { browser, page };
@@ -59,22 +58,15 @@ async function appRound() {
   const startedAt = performance.timeOrigin + performance.now();
   const app = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
     cwd: root,
-    env: {
-      ...process.env,
-      TAVREL_USER_DATA_DIR: userDataDir,
-      TAVREL_HEADLESS: '1',
-      TAVREL_REMOTE_DEBUGGING_PORT: '0',
-      TAVREL_DEV_SERVICE_PORT: String(await freePort()),
-      TAVREL_OPEN_COMMAND: 'true',
-    },
+    env: { ...process.env, ...(await launchEnvironment(userDataDir)), TAVREL_HEADLESS: '1' },
     stdio: ['ignore', 'ignore', 'ignore'],
     detached: true,
   });
   const exited = new Promise((resolve) => app.once('exit', resolve));
   let browser;
   try {
-    ({ browser } = await connect(join(userDataDir, 'chromium-profile'), (url) => url.startsWith(pageOrigin)));
-    const page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(pageOrigin));
+    ({ browser } = await connect(appProfileDir(userDataDir), (url) => url.startsWith(pageOrigin)));
+    const page = appPageIn(browser);
     await page.locator('form input').first().waitFor();
     const times = await paintTimes(page);
     // The page's first request to the service: the captcha script, loaded as the page starts.

@@ -1,28 +1,20 @@
-import { cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
 import type { AxeResults } from 'axe-core';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, repoRoot, tempDir, type RunningApp } from './support/app-harness.js';
+import { launchApp, type RunningApp } from './support/app-harness.js';
+import { expectText, switchLanguage as chooseLanguage, type Language } from './support/page-actions.js';
+import { pickedFolderWithBadReading } from './support/picked-folder.js';
 import { registerAccount } from './support/stand-in-service.js';
+import { workflowLibraryWith } from './support/workflow-library.js';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-type Language = 'English' | '简体中文';
 
 interface Finding {
   rule: string;
   impact: string;
   targets: string[];
-}
-
-/** The shipped workflows and one that fails on a bad value in its input folder. */
-function workflowLibrary(): string {
-  const dir = tempDir('tavrel-a11y-workflows-');
-  cpSync(join(repoRoot, 'service', 'workflows'), dir, { recursive: true });
-  cpSync(join(repoRoot, 'e2e', 'fixtures', 'workflows', 'series-import'), join(dir, 'series-import'), { recursive: true });
-  return dir;
 }
 
 /** Serious and critical findings of axe-core, run in the real window on what it shows now. */
@@ -64,18 +56,12 @@ describe('the app for keyboard and screen-reader users', () => {
   const toolbarStatus = () => page.locator('[data-testid=toolbar-status]');
   const cellList = () => page.locator('[data-testid=cell-list]');
 
-  async function expectText(locator: Locator, text: string | RegExp) {
-    await expect.poll(() => locator.innerText(), { timeout: 30_000 }).toMatch(text);
-  }
-
   async function expectFocus(tag: string, name: string | RegExp) {
     await expect.poll(() => focusedElement(page), { timeout: 10_000 }).toMatchObject({ tag, name: expect.stringMatching(name) });
   }
 
   async function switchLanguage(next: Language) {
-    await page.locator('[data-testid=title-bar] button[aria-haspopup=menu]').click();
-    await page.getByRole('menuitemradio', { name: next }).click();
-    await page.locator('[role=menu]').waitFor({ state: 'detached' });
+    await chooseLanguage(page, next);
     language = next;
   }
 
@@ -133,13 +119,10 @@ describe('the app for keyboard and screen-reader users', () => {
   }
 
   beforeAll(async () => {
-    const data = tempDir('tavrel-a11y-data-');
-    const inputFolder = join(data, 'Messreihe 03');
-    mkdirSync(inputFolder);
-    writeFileSync(join(inputFolder, 'probe.csv'), 'wavelength,intensity\n532,0.82\n633,n/a\n');
-    const dialogScript = join(data, 'dialog-answers.json');
-    writeFileSync(dialogScript, JSON.stringify([{ canceled: false, filePaths: [inputFolder] }]));
-    app = await launchApp({ env: { TAVREL_SERVICE_WORKFLOWS_DIR: workflowLibrary(), TAVREL_DIALOG_SCRIPT: dialogScript } });
+    const { dialogScript } = pickedFolderWithBadReading('Messreihe 03');
+    // One workflow beside the shipped ones: it fails on the bad value in that folder.
+    const workflows = workflowLibraryWith(['series-import']);
+    app = await launchApp({ env: { TAVREL_SERVICE_WORKFLOWS_DIR: workflows, TAVREL_DIALOG_SCRIPT: dialogScript } });
     page = await app.page();
     const serviceUrl = await page.evaluate(() => window.shellBridge.settings.serviceUrl);
     ({ phone, password } = await registerAccount(serviceUrl, { displayName: 'Keyboard Tester' }));

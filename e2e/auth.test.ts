@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { solveCaptcha } from '../scripts/captcha-popup.mjs';
 import { launchApp, waitFor, type RunningApp } from './support/app-harness.js';
+import { flushPageLog } from './support/execution-handle.js';
 import { rows } from './support/log-db.js';
-
-type PageWindow = Window & { tavrelPage: { logger: { flush(): void } } };
+import { switchLanguage } from './support/page-actions.js';
 
 interface InboxMessage {
   phone_number: string;
@@ -53,7 +54,7 @@ describe('the account in the app window', () => {
         () => undefined,
       );
     });
-    await switchLanguage('English');
+    await switchLanguage(page, 'English');
     await page.getByRole('heading', { name: 'Sign in' }).waitFor();
   });
 
@@ -61,25 +62,8 @@ describe('the account in the app window', () => {
     await app?.close();
   });
 
-  async function switchLanguage(name: 'English' | '简体中文') {
-    await page.locator('[data-testid=title-bar] button[aria-haspopup=menu]').click();
-    await page.getByRole('menuitemradio', { name }).click();
-  }
-
   const userMenu = () => page.locator('[data-testid=user-menu]');
   const authPage = () => page.locator('[data-testid=auth-page]');
-
-  async function solveCaptcha() {
-    const popup = page.locator('[data-tavrel-captcha-popup]');
-    await popup.waitFor();
-    const prompt = await waitFor('the captcha characters', async () => {
-      const text = (await popup.locator('[data-role=prompt]').textContent()) ?? '';
-      return text.length === 4 ? text : undefined;
-    });
-    await popup.locator('[data-role=answer]').fill(prompt);
-    await popup.locator('[data-role=verify]').click();
-    await popup.waitFor({ state: 'detached' });
-  }
 
   async function latestCode(scene: string): Promise<string> {
     const code = await waitFor(`the ${scene} code in the dev inbox`, async () => {
@@ -96,7 +80,7 @@ describe('the account in the app window', () => {
     await page.locator('#phone-verification-phone').pressSequentially(phoneInGroups);
     expect(await page.locator('#phone-verification-phone').inputValue()).toBe(phone);
     await page.getByRole('button', { name: 'Send code' }).click();
-    await solveCaptcha();
+    await solveCaptcha(page);
     await page.getByText('Verification code sent. Check your messages.').waitFor();
     await page.locator('#phone-verification-sms-code').fill(await latestCode(scene));
     await page.getByRole('button', { name: next }).click();
@@ -160,7 +144,7 @@ describe('the account in the app window', () => {
     const alert = page.getByRole('alert');
     await waitFor('the English message', async () => (await alert.textContent())?.includes('The phone number or password is incorrect.'));
     expect(await page.locator('#login-password').inputValue()).toBe(firstPassword);
-    await switchLanguage('简体中文');
+    await switchLanguage(page, '简体中文');
     await waitFor('the Chinese message', async () => (await alert.textContent())?.includes('手机号或密码错误。'));
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await waitFor('the Chinese message again', async () => (await alert.textContent())?.includes('手机号或密码错误。'));
@@ -168,7 +152,7 @@ describe('the account in the app window', () => {
   });
 
   it('keeps phone numbers, passwords, tokens, tickets and codes out of every log', async () => {
-    await page.evaluate(() => (window as unknown as PageWindow).tavrelPage.logger.flush());
+    await flushPageLog(page);
     const expectedEvents = ['auth_register_enter', 'auth_register_captcha_sent', 'auth_register_succ', 'auth_reset_password_succ', 'auth_login_succ'];
     // The shell writes the page's lines once a second: wait until the last flows' lines are in.
     const stored = await waitFor('the page lines in logs.db', () => {

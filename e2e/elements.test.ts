@@ -5,7 +5,15 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runtimeEnvironment } from '../scripts/launch-env.mjs';
 import { launchApp, runtimeUnderTest, tempDir, waitFor, type RunningApp } from './support/app-harness.js';
-import { recordValueRequests, renders, runInPage, sampleWorkflow, type KernelValueRequest } from './support/element-harness.js';
+import {
+  expectShowcaseDrawn,
+  recordValueRequests,
+  renders,
+  runInPage,
+  sampleWorkflow,
+  showcasePlugins,
+  type KernelValueRequest,
+} from './support/element-harness.js';
 
 // Set to a folder to run the window headed (on the display in DISPLAY) and keep a picture of every element there.
 const screenshotDir = process.env.TAVREL_ELEMENT_SCREENSHOTS;
@@ -97,24 +105,7 @@ async function openApp(locale: 'en' | 'zh-CN') {
   await runInPage(page, workflow);
 }
 
-const tags = [
-  ['source', 'dravix-input-source'],
-  ['calibration', 'marimo-file'],
-  ['report-folder', 'dravix-filepath'],
-  ['sample', 'dravix-preset-text'],
-  ['operator', 'marimo-text'],
-  ['method', 'marimo-dropdown'],
-  ['channels', 'marimo-multiselect'],
-  ['threshold', 'marimo-number'],
-  ['outliers', 'marimo-checkbox'],
-  ['limits', 'marimo-dict'],
-  ['note', 'marimo-form'],
-  ['review', 'marimo-button'],
-  ['curves', 'marimo-plotly'],
-  ['figure', 'dravix-matplotlib-figure'],
-] as const;
-
-async function takeScreenshots(prefix: string, cells: readonly string[] = tags.map(([cell]) => cell)) {
+async function takeScreenshots(prefix: string, cells: readonly string[] = showcasePlugins.map(([cell]) => cell)) {
   if (!screenshotDir) return;
   for (const cell of cells) await section(cell).screenshot({ path: join(screenshotDir, `${prefix}-${cell}.png`) });
 }
@@ -138,13 +129,7 @@ describe(`interactive elements in the app window (${runtimeUnderTest} runtime)`,
   });
 
   it('mounts each of the fourteen plugins from kernel output, none with a plugin error', async () => {
-    for (const [cell, tag] of tags) {
-      const element = section(cell).locator(tag).first();
-      await element.waitFor();
-      const drawn = await element.evaluate((e) => e.shadowRoot?.textContent ?? '');
-      expect(drawn, `${tag} draws`).not.toContain('Plugin Error:');
-    }
-    await section('curves').locator('.main-svg').first().waitFor();
+    await expectShowcaseDrawn(section);
     await takeScreenshots('en');
   });
 

@@ -5,28 +5,13 @@ import { localiseCatalogEntry, type WorkflowSummary } from '../app/src/renderer/
 import { validateCatalog, validateDefinition } from '../app/src/renderer/workflows/workflow-resource-error.js';
 import { WorkflowLibrary } from '../service/src/workflows/workflow-library.js';
 import { launchApp, waitFor, type RunningApp } from './support/app-harness.js';
+import { executionSnapshot, flushPageLog, outputText, setCellElementValue, settledAs } from './support/execution-handle.js';
 import { bodies } from './support/log-db.js';
 
-/** The page's execution store as its debug handle gives it. */
-interface ExecutionSnapshot {
-  status: string;
-  cells: { id: string; status: string }[];
-  outputs: { cellId: string; channel: string; mimetype: string; data: unknown; cut: boolean }[];
-  skipped: Record<string, string>;
-  notices: { variant: string; title: string }[];
-}
-
-interface ExecutionHandle {
-  openWorkflow(workflow: WorkflowSummary): Promise<void>;
-  setUIElementValues(values: [string, unknown][]): Promise<void>;
-  interrupt(): Promise<void>;
-  reset(): Promise<void>;
-  snapshot(): ExecutionSnapshot;
-}
+/** What this suite uses of the page's debug handle beyond what execution-handle reads. */
 type PageWindow = Window & {
   tavrelPage: {
-    execution: ExecutionHandle;
-    logger: { flush(): void };
+    execution: { openWorkflow(workflow: WorkflowSummary): Promise<void>; interrupt(): Promise<void>; reset(): Promise<void> };
     currentClient(): { baseUrl: string; accessToken: string } | null;
   };
 };
@@ -47,50 +32,18 @@ function sampleWorkflow(): WorkflowSummary {
 let app: RunningApp;
 let page: Page;
 
-const snapshot = () => page.evaluate(() => (window as unknown as PageWindow).tavrelPage.execution.snapshot());
-
-function text(snap: ExecutionSnapshot, cellId: string, channel: string): string {
-  const data = snap.outputs.find((o) => o.cellId === cellId && o.channel === channel)?.data;
-  return typeof data === 'string' ? data : JSON.stringify(data ?? '');
-}
-
-function status(snap: ExecutionSnapshot, cellId: string) {
-  return snap.cells.find((cell) => cell.id === cellId)?.status;
-}
-
-async function settledAs(expected: string, timeoutMs = 30_000): Promise<ExecutionSnapshot> {
-  return waitFor(`the run to end ${expected}`, async () => {
-    const snap = await snapshot();
-    return snap.status === expected && snap.cells.every((cell) => cell.status === 'idle') ? snap : undefined;
-  }, timeoutMs);
-}
+const snapshot = () => executionSnapshot(page);
 
 /** Stored log lines once the page's pending ones have reached the log store and `ready` holds. */
 async function storedLines(what: string, ready: (lines: string[]) => boolean): Promise<string[]> {
   return waitFor(what, async () => {
-    await page.evaluate(() => (window as unknown as PageWindow).tavrelPage.logger.flush());
+    await flushPageLog(page);
     const lines = bodies(app.userDataDir);
     return ready(lines) ? lines : undefined;
   });
 }
 
 const exceptionLines = (lines: string[]) => lines.filter((b) => b.startsWith('marimo exception:'));
-
-/** The element that a cell rendered, by the object id in its HTML. */
-async function elementOf(cellId: string): Promise<string> {
-  const html = text(await snapshot(), cellId, 'output');
-  const id = /object-id='([^']+)'/.exec(html)?.[1];
-  if (!id) throw new Error(`cell ${cellId} shows no element: ${html}`);
-  return id;
-}
-
-async function setValue(cellId: string, value: unknown): Promise<void> {
-  const objectId = await elementOf(cellId);
-  await page.evaluate(
-    ([id, v]) => (window as unknown as PageWindow).tavrelPage.execution.setUIElementValues([[id, v]]),
-    [objectId, value] as [string, unknown],
-  );
-}
 
 async function openSample(): Promise<void> {
   await page.evaluate((workflow) => (window as unknown as PageWindow).tavrelPage.execution.openWorkflow(workflow), sampleWorkflow());
@@ -117,85 +70,85 @@ describe('running a workflow in the app against the notebook runtime', () => {
     await openSample();
     const done = await waitFor('the first run to complete', async () => {
       const snap = await snapshot();
-      samples.add(text(snap, 'acquire', 'stdout'));
+      samples.add(outputText(snap, 'acquire', 'stdout'));
       return snap.status === 'completed' ? snap : undefined;
     });
-    const lines = text(done, 'acquire', 'stdout').trimEnd().split('\n');
+    const lines = outputText(done, 'acquire', 'stdout').trimEnd().split('\n');
     expect(lines).toHaveLength(6);
     expect(lines[0]).toContain('⟦tvr:');
     // Seen while it printed: the lines arrive over the seconds of the acquisition, not at the end.
     expect([...samples].filter((sample) => sample.length > 0 && sample.split('\n').length < 7).length).toBeGreaterThan(1);
     expect(done.cells.map((cell) => cell.status)).toEqual(done.cells.map(() => 'idle'));
     for (const cellId of ['check', 'spread', 'report', 'hold', 'after-hold', 'flood']) {
-      expect(text(done, cellId, 'output'), cellId).not.toBe('""');
+      expect(outputText(done, cellId, 'output'), cellId).not.toBe('""');
     }
     expect(done.outputs.filter((o) => o.channel === 'marimo-error')).toEqual([]);
 
     // Opening it again clears the kernel's cells first: the same definitions cause no conflict.
     await openSample();
-    const again = await settledAs('completed');
+    const again = await settledAs(page, 'completed');
     expect(again.outputs.filter((o) => o.channel === 'marimo-error')).toEqual([]);
-    expect(text(again, 'acquire', 'stdout').trimEnd().split('\n')).toHaveLength(6);
+    expect(outputText(again, 'acquire', 'stdout').trimEnd().split('\n')).toHaveLength(6);
   });
 
   it('re-runs the cells that read a changed element; a failing cell skips its dependents', async () => {
-    await setValue('fail-switch', true);
+    await setCellElementValue(page, 'fail-switch', true);
     const failed = await waitFor('the failing check', async () => {
       const snap = await snapshot();
       return snap.status === 'completed' && snap.skipped.report ? snap : undefined;
     });
-    expect(text(failed, 'check', 'marimo-error')).toContain('RuntimeError');
+    expect(outputText(failed, 'check', 'marimo-error')).toContain('RuntimeError');
     expect(failed.skipped).toEqual({ spread: 'check', report: 'check' });
     expect(failed.outputs.filter((o) => o.channel === 'marimo-error').map((o) => o.cellId)).toEqual(['check']);
     const lines = await storedLines('the exception log line', (all) => exceptionLines(all).length > 0);
     expect(exceptionLines(lines)).toHaveLength(1);
 
-    await setValue('fail-switch', false);
+    await setCellElementValue(page, 'fail-switch', false);
     const fixed = await waitFor('the check to pass again', async () => {
       const snap = await snapshot();
-      return snap.status === 'completed' && !snap.skipped.report && text(snap, 'report', 'output') !== '""' ? snap : undefined;
+      return snap.status === 'completed' && !snap.skipped.report && outputText(snap, 'report', 'output') !== '""' ? snap : undefined;
     });
     expect(fixed.outputs.filter((o) => o.channel === 'marimo-error')).toEqual([]);
   });
 
   it('stops a long cell with one interrupt and runs on afterwards', async () => {
-    await setValue('hold-seconds', 60);
+    await setCellElementValue(page, 'hold-seconds', 60);
     await waitFor('the long cell to run', async () => ((await snapshot()).cells.find((c) => c.id === 'hold')?.status === 'running' ? true : undefined));
     await page.evaluate(() => (window as unknown as PageWindow).tavrelPage.execution.interrupt());
-    const stopped = await settledAs('interrupted');
+    const stopped = await settledAs(page, 'interrupted');
     expect(stopped.notices).toEqual([]);
     const lines = await storedLines('the interrupt confirmation', (all) => all.includes('kernel execution interrupted'));
     expect(exceptionLines(lines)).toHaveLength(1);
 
-    await setValue('hold-seconds', 0);
-    const resumed = await settledAs('completed');
-    expect(text(resumed, 'after-hold', 'output')).not.toBe('""');
+    await setCellElementValue(page, 'hold-seconds', 0);
+    const resumed = await settledAs(page, 'completed');
+    expect(outputText(resumed, 'after-hold', 'output')).not.toBe('""');
   });
 
   it('keeps the page responsive under 100,000 printed lines and each console within its bound', async () => {
-    await setValue('flood-lines', 100_000);
+    await setCellElementValue(page, 'flood-lines', 100_000);
     let answersWhileRunning = 0;
     const flooded = await waitFor(
       'the buffer dump',
       async () => {
         const snap = await snapshot();
         if (snap.status === 'running') answersWhileRunning += 1;
-        return snap.status === 'completed' && text(snap, 'flood', 'stdout').includes('0100000 ') ? snap : undefined;
+        return snap.status === 'completed' && outputText(snap, 'flood', 'stdout').includes('0100000 ') ? snap : undefined;
       },
       60_000,
     );
     const dump = flooded.outputs.find((o) => o.cellId === 'flood' && o.channel === 'stdout');
     expect(dump?.cut).toBe(true);
-    expect(text(flooded, 'flood', 'stdout').length).toBeLessThanOrEqual(consoleLimit);
-    expect(text(flooded, 'flood', 'stdout').trimEnd().split('\n').at(-1)).toMatch(/^0100000 /);
+    expect(outputText(flooded, 'flood', 'stdout').length).toBeLessThanOrEqual(consoleLimit);
+    expect(outputText(flooded, 'flood', 'stdout').trimEnd().split('\n').at(-1)).toMatch(/^0100000 /);
     expect(flooded.outputs.every((o) => typeof o.data !== 'string' || o.data.length <= consoleLimit)).toBe(true);
     expect(answersWhileRunning).toBeGreaterThan(0);
-    await setValue('flood-lines', 0);
-    await settledAs('completed');
+    await setCellElementValue(page, 'flood-lines', 0);
+    await settledAs(page, 'completed');
   });
 
   it('settles a run whose socket comes back into a fresh kernel session', async () => {
-    await setValue('hold-seconds', 60);
+    await setCellElementValue(page, 'hold-seconds', 60);
     await waitFor('the long cell to run', async () => ((await snapshot()).cells.find((c) => c.id === 'hold')?.status === 'running' ? true : undefined));
     const client = await page.evaluate(() => (window as unknown as PageWindow).tavrelPage.currentClient());
     // Someone else restarts the kernel session under the page.
@@ -204,21 +157,21 @@ describe('running a workflow in the app against the notebook runtime', () => {
       headers: { Authorization: `Bearer ${client?.accessToken}`, 'Marimo-Session-Id': 'randomsessionid' },
     });
     expect(restart.status).toBe(200);
-    const settled = await settledAs('interrupted');
+    const settled = await settledAs(page, 'interrupted');
     expect(settled.notices).toEqual([{ variant: 'danger', title: '执行没有正常停止' }]);
   });
 
   it('falls back after 10000 ms when the kernel ignores the interrupt, and a reset runs the workflow once', async () => {
     await page.evaluate(() => (window as unknown as PageWindow).tavrelPage.execution.reset());
-    await settledAs('completed', 60_000);
-    await setValue('ignore-stop', true);
-    await settledAs('completed');
-    await setValue('hold-seconds', 60);
+    await settledAs(page, 'completed', 60_000);
+    await setCellElementValue(page, 'ignore-stop', true);
+    await settledAs(page, 'completed');
+    await setCellElementValue(page, 'hold-seconds', 60);
     await waitFor('the long cell to run', async () => ((await snapshot()).cells.find((c) => c.id === 'hold')?.status === 'running' ? true : undefined));
     const started = Date.now();
     await page.evaluate(() => (window as unknown as PageWindow).tavrelPage.execution.interrupt());
     expect((await snapshot()).status).toBe('interrupting');
-    const fallen = await settledAs('interrupted');
+    const fallen = await settledAs(page, 'interrupted');
     expect(Date.now() - started).toBeGreaterThanOrEqual(10_000);
     expect(fallen.notices).toEqual([{ variant: 'danger', title: '执行没有正常停止' }]);
 
@@ -234,9 +187,9 @@ describe('running a workflow in the app against the notebook runtime', () => {
       };
     });
     await page.evaluate(() => (window as unknown as PageWindow).tavrelPage.execution.reset());
-    const reset = await settledAs('completed', 60_000);
+    const reset = await settledAs(page, 'completed', 60_000);
     expect(reset.notices).toEqual([{ variant: 'default', title: '正在回到初始状态' }]);
-    expect(text(reset, 'after-hold', 'output')).not.toBe('""');
+    expect(outputText(reset, 'after-hold', 'output')).not.toBe('""');
     await new Promise((resolve) => setTimeout(resolve, 1_000));
     expect(await page.evaluate(() => (window as unknown as { runRequests: number }).runRequests)).toBe(1);
   });

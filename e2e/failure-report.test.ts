@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, tempDir, waitFor, type RunningApp } from './support/app-harness.js';
+import { flushPageLog } from './support/execution-handle.js';
 import { rows } from './support/log-db.js';
+import { screenshot, signInWithForm, switchLanguage } from './support/page-actions.js';
 import { registerAccount, startService, type StandInService } from './support/stand-in-service.js';
 
 /** What the test uses of the page's debug handle and the report preview it draws. */
@@ -14,7 +16,6 @@ interface PreviewHandle {
 }
 interface PreviewWindow {
   tavrelPage: {
-    logger: { flush(): void };
     openFailureReportPreview(options: {
       cellId: string;
       output: { mimetype: string; data: unknown };
@@ -28,7 +29,6 @@ interface PreviewWindow {
 
 // Large enough for the mixed folder below, too small for the picked image.
 const maxReportBytes = 256 * 1024;
-const screensDir = process.env.TAVREL_E2E_SCREENS_DIR;
 
 const sha256 = (data: Uint8Array) => createHash('sha256').update(data).digest('hex');
 
@@ -74,25 +74,16 @@ describe('a failure report from the app window', () => {
       env: {
         TAVREL_SERVICE_URL: service.url,
         TAVREL_DIALOG_SCRIPT: dialogScript,
-        ...(process.env.TAVREL_E2E_HEADED === '1' ? { TAVREL_HEADLESS: '0' } : {}),
       },
     });
     page = await app.page();
-    await switchLanguage('English');
+    await switchLanguage(page, 'English');
     await page.getByRole('heading', { name: 'Sign in' }).waitFor();
-    await page.locator('#login-phone').pressSequentially(account.phone);
-    await page.locator('#login-password').fill(account.password);
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await page.locator('[data-testid=user-menu]').waitFor();
+    await signInWithForm(page, account);
     // The shell checks for updates once, soon after start: let that pass while the service is up,
     // or its failure notice would cover the report dialog once the service is stopped below.
     await waitFor('the update check', () => (app.output().includes('no update available') ? true : undefined), 60_000);
   });
-
-  async function switchLanguage(name: 'English' | '简体中文') {
-    await page.locator('[data-testid=title-bar] button[aria-haspopup=menu]').click();
-    await page.getByRole('menuitemradio', { name }).click();
-  }
 
   afterAll(async () => {
     await app?.close();
@@ -106,12 +97,6 @@ describe('a failure report from the app window', () => {
   const dangerToast = () => page.locator('[data-variant=danger]');
   const reportsDir = () => join(service.dataDir, 'reports');
   const storedReports = () => (existsSync(reportsDir()) ? readdirSync(reportsDir()) : []);
-
-  async function screenshot(name: string) {
-    if (!screensDir) return;
-    mkdirSync(screensDir, { recursive: true });
-    await page.screenshot({ path: join(screensDir, `${name}.png`) });
-  }
 
   async function openPreview(trigger = 'Report this issue') {
     await page.evaluate(async (folder) => {
@@ -130,7 +115,7 @@ describe('a failure report from the app window', () => {
   it('sends the current input as a ZIP that standard readers accept, with the metadata', async () => {
     await openPreview();
     await expect.poll(() => sample().innerText()).toBe(`Current input folder\nInput folder: ${inputFolder}`);
-    await screenshot('failure-report-en');
+    await screenshot(page, 'failure-report-en');
 
     await dialog().getByRole('button', { name: 'Submit report' }).click();
     await page.locator('[data-variant=default]').getByText('Report submitted. We will evaluate support for this data format.').waitFor();
@@ -179,7 +164,7 @@ describe('a failure report from the app window', () => {
     await dialog().getByRole('button', { name: 'Submit report' }).click();
     await expect.poll(() => dangerToast().innerText()).toBe('Failed to submit report\nREPORT_SAMPLE_TOO_LARGE');
     expect(await sample().innerText()).toBe(`Selected file\n${bigFile}`);
-    await screenshot('failure-report-too-large-en');
+    await screenshot(page, 'failure-report-too-large-en');
     expect(storedReports()).toEqual(before);
   });
 
@@ -191,7 +176,7 @@ describe('a failure report from the app window', () => {
     expect(await dialog().getByRole('button', { name: 'Submit report' }).isEnabled()).toBe(true);
     expect(storedReports().filter((name) => name.startsWith('.incoming-'))).toEqual([]);
 
-    await page.evaluate(() => (window as unknown as PreviewWindow).tavrelPage.logger.flush());
+    await flushPageLog(page);
     const warnings = await waitFor('the report warnings in the log', () => {
       const found = rows(app.userDataDir).filter((row) => row.body === 'submit workflow failure report failed');
       return found.length === 2 ? found : undefined;
@@ -207,9 +192,9 @@ describe('a failure report from the app window', () => {
     await page.evaluate(() => (window as unknown as PreviewWindow).reportPreview?.close());
     await dialog().waitFor({ state: 'detached' });
     await page.waitForFunction(() => document.body.style.pointerEvents !== 'none');
-    await switchLanguage('简体中文');
+    await switchLanguage(page, '简体中文');
     await openPreview('反馈此问题');
     await expect.poll(() => sample().innerText()).toBe(`当前输入文件夹\nInput folder: ${inputFolder}`);
-    await screenshot('failure-report-zh-CN');
+    await screenshot(page, 'failure-report-zh-CN');
   });
 });

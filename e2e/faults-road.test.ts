@@ -2,8 +2,8 @@
 // and the network between them fail underneath it.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RuntimeStatus } from '../app/src/common/runtime-status.js';
 import { launchApp, waitFor, type RunningApp } from './support/app-harness.js';
+import { readyRuntimeInfo } from './support/page-actions.js';
 import { executionSnapshot, flushPageLog, outputText, setCellElementValue, settledAs } from './support/execution-handle.js';
 import { rows } from './support/log-db.js';
 import { notebookProcesses, stillRunning } from './support/process-list.js';
@@ -41,17 +41,6 @@ const toast = () => page.locator('[data-variant]').filter({ hasText: 'Failed to 
 async function closeToast() {
   await toast().getByRole('button', { name: 'Close' }).click();
   await toast().waitFor({ state: 'hidden' });
-}
-
-async function readyInfo() {
-  return waitFor(
-    'a ready runtime',
-    async () => {
-      const status: RuntimeStatus = await page.evaluate(() => window.shellBridge.getMarimoRuntimeStatus());
-      return status.phase === 'ready' ? status.info : undefined;
-    },
-    30_000,
-  );
 }
 
 /** From wherever the home area is: back to the category overview. */
@@ -96,7 +85,7 @@ describe('the road under runtime faults', () => {
   // neither the killed process nor its partner outlives the recovery.
   it.each(['kernel', 'server'] as const)('a %s killed during a run is shown, and "Restart and restore" brings the workflow back', async (victim) => {
     await openByCard();
-    const info = await readyInfo();
+    const info = await readyRuntimeInfo(page);
     const before = notebookProcesses(info.port);
     await setCellElementValue(page, 'hold-seconds', 60);
     await waitFor('the long cell to run', async () =>
@@ -115,7 +104,7 @@ describe('the road under runtime faults', () => {
     await expect.poll(() => toolbarStatus().innerText(), { timeout: 30_000 }).toBe('Completed');
     expect(outputText(restored, 'hold')).not.toContain('hold.done');
     expect(restored.cells.map((c) => c.id)).toContain('flood');
-    const after = await readyInfo();
+    const after = await readyRuntimeInfo(page);
     expect(after.port).not.toBe(info.port);
     await expect.poll(() => stillRunning(old).map((e) => e.args), { timeout: 10_000 }).toEqual([]);
   });

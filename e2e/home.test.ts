@@ -1,23 +1,14 @@
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, repoRoot, tempDir, type RunningApp } from './support/app-harness.js';
+import { launchApp, type RunningApp } from './support/app-harness.js';
+import { expectShowcaseDrawn } from './support/element-harness.js';
+import { expectText, openWorkflow, screenshot, signInWithForm, switchLanguage } from './support/page-actions.js';
+import { pickedFolderWithBadReading } from './support/picked-folder.js';
 import { descendantsOf, isNotebookServer } from './support/process-list.js';
 import { registerAccount } from './support/stand-in-service.js';
-
-const screensDir = process.env.TAVREL_E2E_SCREENS_DIR;
-
-/** The shipped workflows, one that fails on a bad value in its input folder, and one that shows every kind of element. */
-function workflowLibrary(): string {
-  const dir = tempDir('tavrel-home-workflows-');
-  const shipped = join(repoRoot, 'service', 'workflows');
-  cpSync(shipped, dir, { recursive: true });
-  for (const fixture of ['series-import', 'element-showcase']) {
-    cpSync(join(repoRoot, 'e2e', 'fixtures', 'workflows', fixture), join(dir, fixture), { recursive: true });
-  }
-  return dir;
-}
+import { workflowLibraryWith } from './support/workflow-library.js';
 
 describe('one workflow run as a user meets it', () => {
   let app: RunningApp;
@@ -35,23 +26,6 @@ describe('one workflow run as a user meets it', () => {
   const confirm = () => page.locator('[data-testid=interrupt-confirm-dialog]');
   const toolbarButton = (name: string) => page.locator('[data-testid=cell-toolbar]').getByRole('button', { name, exact: true });
 
-  async function screenshot(name: string) {
-    if (!screensDir) return;
-    mkdirSync(screensDir, { recursive: true });
-    // Let transitions and lazily loaded views settle before the picture.
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: join(screensDir, `${name}.png`) });
-  }
-
-  async function switchLanguage(name: 'English' | '简体中文') {
-    await page.locator('[data-testid=title-bar] button[aria-haspopup=menu]').click();
-    await page.getByRole('menuitemradio', { name }).click();
-  }
-
-  async function expectText(locator: Locator, text: string | RegExp) {
-    await expect.poll(() => locator.innerText(), { timeout: 20_000 }).toMatch(text);
-  }
-
   /** A run that ended or waits for input has no failed step: "Completed" can stand beside one. */
   async function expectNoFailedStep() {
     expect(await counter().innerText()).not.toMatch(/^(Error: step|出错了：)/);
@@ -59,12 +33,6 @@ describe('one workflow run as a user meets it', () => {
       cells.map((c) => `${c.getAttribute('data-cell-id')}: ${(c as HTMLElement).innerText.slice(0, 300)}`),
     );
     expect(failed).toEqual([]);
-  }
-
-  async function openWorkflow(category: string, workflow: string) {
-    await page.locator('[data-testid=category-card]', { hasText: category }).click();
-    await page.locator('[data-testid=workflow-card]', { hasText: workflow }).click();
-    await cellList().waitFor();
   }
 
   /** The simulator from a category's gallery: it is a test harness and sits in that category. */
@@ -101,28 +69,31 @@ describe('one workflow run as a user meets it', () => {
     }
   }
 
+  /** The simulator, run through once and then held on its long step; resolves the cell that holds it. */
+  async function holdSimulator(): Promise<string> {
+    await openSimulator();
+    await cellList().waitFor();
+    await expectText(counter(), 'All complete');
+    const holdCell = (await page.locator('[data-cell-id]').nth(6).getAttribute('data-cell-id'))!;
+    await holdInstrument(holdCell);
+    await expectText(toolbarStatus(), 'Running');
+    return holdCell;
+  }
+
   beforeAll(async () => {
-    const data = tempDir('tavrel-home-data-');
-    inputFolder = join(data, 'Messreihe 03');
-    mkdirSync(inputFolder);
-    writeFileSync(join(inputFolder, 'probe.csv'), 'wavelength,intensity\n532,0.82\n633,n/a\n');
-    dialogScript = join(data, 'dialog-answers.json');
-    writeFileSync(dialogScript, JSON.stringify([{ canceled: false, filePaths: [inputFolder] }]));
+    ({ inputFolder, dialogScript } = pickedFolderWithBadReading('Messreihe 03'));
     app = await launchApp({
       env: {
-        TAVREL_SERVICE_WORKFLOWS_DIR: workflowLibrary(),
+        // One that fails on a bad value in its input folder, and one that shows every kind of element.
+        TAVREL_SERVICE_WORKFLOWS_DIR: workflowLibraryWith(['series-import', 'element-showcase']),
         TAVREL_DIALOG_SCRIPT: dialogScript,
-        ...(process.env.TAVREL_E2E_HEADED === '1' ? { TAVREL_HEADLESS: '0' } : {}),
       },
     });
     page = await app.page();
     const serviceUrl = await page.evaluate(() => window.shellBridge.settings.serviceUrl);
     const { phone, password } = await registerAccount(serviceUrl, { displayName: 'Road Tester' });
-    await switchLanguage('English');
-    await page.locator('#login-phone').pressSequentially(phone);
-    await page.locator('#login-password').pressSequentially(password);
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await page.locator('[data-testid=user-menu]').waitFor();
+    await switchLanguage(page, 'English');
+    await signInWithForm(page, { phone, password });
   }, 90_000);
 
   afterAll(async () => {
@@ -139,12 +110,12 @@ describe('one workflow run as a user meets it', () => {
       'Spectra\nRemove the baseline, then find and measure the peaks.',
       'Test harness\nSimulated instrument runs that exercise how the app runs, stops and reports failures; they process no real data.',
     ]);
-    await screenshot('01-gallery-en');
+    await screenshot(page, '01-gallery-en');
 
     await page.locator('[data-testid=category-card]', { hasText: 'Statistics' }).click();
     await page.getByRole('heading', { name: 'Statistics workflows' }).waitFor();
     expect(await page.locator('[data-testid=feedback-card]').count()).toBe(2);
-    await screenshot('02-category-en');
+    await screenshot(page, '02-category-en');
 
     await page.locator('[data-testid=workflow-card]', { hasText: 'Linear regression' }).click();
     await cellList().waitFor();
@@ -153,7 +124,7 @@ describe('one workflow run as a user meets it', () => {
     await expectText(toolbarStatus(), 'Waiting for input');
     expect(await page.locator('[data-cell-id][data-display-status=waiting]').getAttribute('aria-label')).toBe('y values');
     await docs().getByRole('button', { name: 'Descriptive statistics' }).waitFor();
-    await screenshot('03-workflow-waiting-en');
+    await screenshot(page, '03-workflow-waiting-en');
 
     const x = page.getByRole('textbox', { name: 'x values, separated by blanks, semicolons or a comma and a blank' });
     await x.pressSequentially('1, 2, 3, 4');
@@ -171,34 +142,31 @@ describe('one workflow run as a user meets it', () => {
     await expectText(cellList(), /Fitted line over 4 points/);
     await expectText(counter(), 'All complete');
     expect(await page.locator('[data-cell-id][data-display-status=waiting]').count()).toBe(0);
-    await screenshot('04-workflow-fitted-en');
+    await screenshot(page, '04-workflow-fitted-en');
 
     // A control changed: only the residuals, which depend on it, run again.
     await page.getByRole('checkbox', { name: 'Show the residual of every point' }).click();
-    await expectText(cellList(), /Residual/);
+    // A table of one row a point under its header; the cell's title alone says "Residuals".
+    const residuals = cell('residuals').getByRole('table');
+    await residuals.getByRole('columnheader', { name: 'Residual' }).waitFor();
+    await expect.poll(() => residuals.getByRole('row').count()).toBe(5);
     await expectText(toolbarStatus(), 'Completed');
     await expectNoFailedStep();
-    await screenshot('05-workflow-residuals-en');
+    await screenshot(page, '05-workflow-residuals-en');
 
     await backToGallery();
     await page.getByRole('heading', { name: 'Statistics workflows' }).waitFor();
   });
 
   it('stops a long step, returns to the initial state, and asks before leaving a run', async () => {
-    await openSimulator();
-    await cellList().waitFor();
-    await expectText(counter(), 'All complete');
-
-    const holdCell = (await page.locator('[data-cell-id]').nth(6).getAttribute('data-cell-id'))!;
-    await holdInstrument(holdCell);
-    await expectText(toolbarStatus(), 'Running');
+    const holdCell = await holdSimulator();
     await expectText(counter(), 'Running...');
-    await screenshot('06-acquisition-running-en');
+    await screenshot(page, '06-acquisition-running-en');
 
     await toolbarButton('Stop execution').click();
     await expectText(toolbarStatus(), 'Interrupted');
     const returnButton = page.locator('[data-testid=cell-toolbar]').getByRole('button', { name: 'Return to initial state' });
-    await screenshot('07-acquisition-interrupted-en');
+    await screenshot(page, '07-acquisition-interrupted-en');
     await returnButton.waitFor();
 
     await returnButton.click();
@@ -211,7 +179,7 @@ describe('one workflow run as a user meets it', () => {
     await expectText(toolbarStatus(), 'Running');
     await docs().getByRole('button', { name: 'Back' }).click();
     await confirm().waitFor();
-    await screenshot('08-leave-confirm-en');
+    await screenshot(page, '08-leave-confirm-en');
     await confirm().getByRole('button', { name: 'Cancel' }).click();
     await confirm().waitFor({ state: 'detached' });
     expect(await toolbarStatus().innerText()).toBe('Running');
@@ -222,38 +190,33 @@ describe('one workflow run as a user meets it', () => {
     await confirm().getByRole('button', { name: 'Continue' }).click();
     await expectText(docs(), /^Back\s+Descriptive statistics/);
     await expectText(counter(), 'Your input: Measurements');
-    await screenshot('09-reference-switched-en');
+    await screenshot(page, '09-reference-switched-en');
 
     await backToGallery();
     await page.getByRole('heading', { name: 'Statistics workflows' }).waitFor();
   });
 
   it('offers "Restart and restore" when the runtime dies mid-run, and brings the workflow back', async () => {
-    await openSimulator();
-    await cellList().waitFor();
-    await expectText(counter(), 'All complete');
-    const holdCell = (await page.locator('[data-cell-id]').nth(6).getAttribute('data-cell-id'))!;
-    await holdInstrument(holdCell);
-    await expectText(toolbarStatus(), 'Running');
+    await holdSimulator();
 
     killNotebookServer();
     await expectText(toolbarStatus(), 'Analysis environment stopped');
     await expectText(counter(), 'The analysis environment has stopped; this workflow cannot continue');
     const recover = page.locator('[data-testid=cell-toolbar]').getByRole('button', { name: 'Restart and restore' });
-    await screenshot('10-runtime-stopped-en');
+    await screenshot(page, '10-runtime-stopped-en');
 
     await recover.click();
     await expectText(counter(), 'All complete');
     // Back to the initial state: the wait runs with its initial value, not the 60 s typed before.
     await expectText(cellList(), /The instrument was busy for 0 s\./);
-    await screenshot('11-runtime-restored-en');
+    await screenshot(page, '11-runtime-restored-en');
 
     // In the gallery a stopped runtime covers every card, and the overlay restarts it.
     await backToGallery();
     killNotebookServer();
     const overlay = page.locator('[data-testid=runtime-status-overlay]');
     await expectText(overlay, 'Analysis environment unavailable\n\nTavrel may not work properly on this device.\n\nRestart the analysis environment');
-    await screenshot('11b-gallery-runtime-unavailable-en');
+    await screenshot(page, '11b-gallery-runtime-unavailable-en');
     await overlay.getByRole('button', { name: 'Restart the analysis environment' }).click();
     await overlay.waitFor({ state: 'detached', timeout: 60_000 });
     await page.locator('[data-testid=workflow-card]', { hasText: 'Acquisition simulator' }).click();
@@ -261,22 +224,22 @@ describe('one workflow run as a user meets it', () => {
   });
 
   it('reads the same road in Chinese', async () => {
-    await switchLanguage('简体中文');
+    await switchLanguage(page, '简体中文');
     await expectText(docs(), /^返回\s+采集模拟/);
     await expectText(counter(), '全部完成');
-    await screenshot('12-acquisition-zh-CN');
+    await screenshot(page, '12-acquisition-zh-CN');
     await backToGallery();
     await page.getByRole('heading', { name: '测试工具 流程' }).waitFor();
-    await screenshot('13-category-zh-CN');
+    await screenshot(page, '13-category-zh-CN');
     await galleryBack().click();
-    await screenshot('14-gallery-zh-CN');
-    await openWorkflow('统计分析', '线性回归');
+    await screenshot(page, '14-gallery-zh-CN');
+    await openWorkflow(page, '统计分析', '线性回归');
     await expectText(counter(), /^该你了：/);
-    await screenshot('15-workflow-waiting-zh-CN');
+    await screenshot(page, '15-workflow-waiting-zh-CN');
   });
 
   it('draws every kind of control and figure of the measurement review', async () => {
-    await switchLanguage('English');
+    await switchLanguage(page, 'English');
     await backToGallery();
     await page.locator('[data-testid=workflow-card]', { hasText: 'Measurement review' }).click();
     await cellList().waitFor();
@@ -284,6 +247,7 @@ describe('one workflow run as a user meets it', () => {
     await expect.poll(() => cells.count()).toBe(16);
     await expectText(toolbarStatus(), /Completed|Waiting for input/);
     await expectNoFailedStep();
+    await expectShowcaseDrawn(cell);
     for (const [index, name] of [
       [1, '19-review-inputs'],
       [7, '20-review-controls'],
@@ -291,14 +255,14 @@ describe('one workflow run as a user meets it', () => {
       [15, '22-review-figure'],
     ] as const) {
       await cells.nth(index).scrollIntoViewIfNeeded();
-      await screenshot(`${name}-en`);
+      await screenshot(page, `${name}-en`);
     }
-    await switchLanguage('简体中文');
+    await switchLanguage(page, '简体中文');
     await cells.nth(7).scrollIntoViewIfNeeded();
-    await screenshot('20-review-controls-zh-CN');
+    await screenshot(page, '20-review-controls-zh-CN');
     await cells.nth(15).scrollIntoViewIfNeeded();
-    await screenshot('22-review-figure-zh-CN');
-    await switchLanguage('English');
+    await screenshot(page, '22-review-figure-zh-CN');
+    await switchLanguage(page, 'English');
     await backToGallery();
   });
 
@@ -309,16 +273,16 @@ describe('one workflow run as a user meets it', () => {
     await page.getByRole('button', { name: 'Select an input folder' }).click();
     await expectText(counter(), 'Error: step 3');
     await expectText(cellList(), /Something went wrong/);
-    await screenshot('16-step-failed-en');
+    await screenshot(page, '16-step-failed-en');
 
     await cellList().getByRole('button', { name: 'Report this issue' }).click();
     const dialog = page.locator('[data-testid=failure-report-dialog]');
     await dialog.waitFor();
     await expectText(page.locator('[data-testid=failure-report-sample]'), `Current input folder\nFolder of CSV exports: ${inputFolder}`);
-    await screenshot('17-failure-report-en');
+    await screenshot(page, '17-failure-report-en');
     await dialog.getByRole('button', { name: 'Submit report' }).click();
     await page.locator('[data-variant=default]').getByText('Report submitted. We will evaluate support for this data format.').waitFor();
-    await screenshot('18-report-submitted-en');
+    await screenshot(page, '18-report-submitted-en');
 
     const reports = join(app.userDataDir, 'dev-service', 'reports');
     const stored = existsSync(reports) ? readdirSync(reports) : [];

@@ -6,18 +6,17 @@ import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RuntimeStatus } from '../app/src/common/runtime-status.js';
 import { coverCases, fetchCases, scopedColour } from '../app/src/renderer/test-support/escape-corpus.js';
 import { launchApp, tempDir, waitFor, type RunningApp } from './support/app-harness.js';
 import { executionSnapshot } from './support/execution-handle.js';
 import { outputCellCode, workflowsWith } from './support/hostile-workflow.js';
+import { readyRuntimeInfo, screenshot, switchLanguage } from './support/page-actions.js';
 import { notebookProcesses } from './support/process-list.js';
 import { startServiceProxy, type ServiceProxy } from './support/service-proxy.js';
 import { registerAccount, signInByStorage, startService, type Account, type StandInService } from './support/stand-in-service.js';
 
 const escapeKey = 'escape-attempts';
 const remoteOrigin = 'https://pixel.tracker.example';
-const screensDir = process.env.TAVREL_E2E_SCREENS_DIR;
 const runsAsRoot = process.getuid?.() === 0;
 const nobody = 65534;
 
@@ -123,18 +122,6 @@ describe('a hostile workflow in the window', () => {
   const docs = () => page.locator('[data-testid=workflow-markdown-panel]');
   const gallery = () => page.locator('[data-testid=workflow-gallery]');
 
-  async function screenshot(name: string) {
-    if (!screensDir) return;
-    mkdirSync(screensDir, { recursive: true });
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: join(screensDir, `${name}.png`) });
-  }
-
-  async function switchLanguage(name: 'English' | '简体中文') {
-    await page.locator('[data-testid=title-bar] button[aria-haspopup=menu]').click();
-    await page.getByRole('menuitemradio', { name }).click();
-  }
-
   async function watchNetwork() {
     network = await page.context().newCDPSession(page);
     const foreign = (url: string) => url.startsWith(remoteOrigin) || url.startsWith(canary.origin) || url.includes('localhost');
@@ -187,17 +174,6 @@ describe('a hostile workflow in the window', () => {
     await page.locator('[data-cell-id="choice"] marimo-multiselect').waitFor();
   }
 
-  async function runtimeInfo() {
-    return waitFor(
-      'a ready runtime',
-      async () => {
-        const status: RuntimeStatus = await page.evaluate(() => window.shellBridge.getMarimoRuntimeStatus());
-        return status.phase === 'ready' ? status.info : undefined;
-      },
-      30_000,
-    );
-  }
-
   beforeAll(async () => {
     canary = await startCanary();
     // Another loopback name for the canary counts as a foreign origin too.
@@ -217,7 +193,7 @@ describe('a hostile workflow in the window', () => {
     userDataDir = join(userDataParent, 'Tavrel');
     app = await launchApp({
       userDataDir,
-      env: { TAVREL_SERVICE_URL: proxy.url, ...(process.env.TAVREL_E2E_HEADED === '1' ? { TAVREL_HEADLESS: '0' } : {}) },
+      env: { TAVREL_SERVICE_URL: proxy.url },
     });
   }, 120_000);
 
@@ -233,7 +209,7 @@ describe('a hostile workflow in the window', () => {
     page = await signInByStorage(app, account, 'en');
     await page.getByText('Loading...', { exact: true }).waitFor();
     await page.getByText('Failed to load workflows. Please try again later.', { exact: true }).waitFor({ timeout: 40_000 });
-    await screenshot('catalog-timed-out-en');
+    await screenshot(page, 'catalog-timed-out-en');
 
     proxy.clearAnswers();
     await page.reload();
@@ -314,7 +290,7 @@ describe('a hostile workflow in the window', () => {
     for (const part of ['title-bar', 'cell-toolbar', 'workflow-markdown-panel']) {
       expect(presses.checked.some((name) => name.startsWith(`${part}:`)), part).toBe(true);
     }
-    await screenshot('hostile-workflow-en');
+    await screenshot(page, 'hostile-workflow-en');
 
     // The window's own menu opens over the outputs, every item of it pressable.
     await page.locator('[data-testid=title-bar] button[aria-haspopup=menu]').click();
@@ -323,8 +299,8 @@ describe('a hostile workflow in the window', () => {
     await page.getByRole('menuitemradio', { name: '简体中文' }).click();
     await page.locator('[data-testid=cell-toolbar]').getByText('已完成').waitFor();
     expect((await controlsMissingPresses()).missed).toEqual([]);
-    await screenshot('hostile-workflow-zh-CN');
-    await switchLanguage('English');
+    await screenshot(page, 'hostile-workflow-zh-CN');
+    await switchLanguage(page, 'English');
   }, 120_000);
 
   it("shows the list of a control inside an output in full, over its neighbours' boxes", async () => {
@@ -345,7 +321,7 @@ describe('a hostile workflow in the window', () => {
         .map((option) => option.textContent),
     );
     expect(hidden).toEqual([]);
-    await screenshot('hostile-workflow-list-open-en');
+    await screenshot(page, 'hostile-workflow-list-open-en');
     // A press on its trigger, inside the plugin's own root, closes the list rather than reopening it.
     await choice.locator('button').first().click();
     await list.waitFor({ state: 'detached' });
@@ -380,16 +356,16 @@ describe('a hostile workflow in the window', () => {
       await page.getByText('Failed to load workflow', { exact: true }).waitFor({ timeout: 40_000 });
       await page.getByText('Please try again later.', { exact: true }).waitFor();
       expect(await gallery().isVisible()).toBe(true);
-      await screenshot('definition-timed-out-en');
+      await screenshot(page, 'definition-timed-out-en');
     } finally {
       proxy.clearAnswers();
     }
   }, 60_000);
 
   it('follows the notebook server to its new port after a restart, and refuses the old one', async () => {
-    const first = await runtimeInfo();
+    const first = await readyRuntimeInfo(page);
     await page.evaluate(() => window.shellBridge.restartMarimoServer());
-    const second = await runtimeInfo();
+    const second = await readyRuntimeInfo(page);
     expect(second.port).not.toBe(first.port);
     // Something else takes the old port: the page may no longer reach it.
     const squatter = await startCanary(first.port);
@@ -466,7 +442,7 @@ describe('a hostile workflow in the window', () => {
 
   it('keeps everything it created for its owner: folders 0700, files 0600, nothing readable by another account', async () => {
     // A kernel that dies leaves its dump in the crash folder: that is the app's file too.
-    const info = await runtimeInfo();
+    const info = await readyRuntimeInfo(page);
     process.kill(notebookProcesses(info.port).kernels[0]!.pid, 'SIGSEGV');
     await waitFor('a crash file', () => {
       const crashes = join(userDataDir, 'crash-reports');

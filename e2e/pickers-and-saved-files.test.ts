@@ -5,10 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findOnPath } from '../app/src/shell/platform/chromium/find-executable.js';
 import { launchApp, tempDir, waitFor, type RunningApp } from './support/app-harness.js';
 import { pathWithout } from './support/path-without.js';
+import { screenshot, signInWithForm, switchLanguage } from './support/page-actions.js';
 import { registerAccount } from './support/stand-in-service.js';
 import { workflowLibraryWith } from './support/workflow-library.js';
-
-const screensDir = process.env.TAVREL_E2E_SCREENS_DIR;
 
 describe('pickers on a desktop without a file chooser, and a saved figure', () => {
   let app: RunningApp;
@@ -16,17 +15,6 @@ describe('pickers on a desktop without a file chooser, and a saved figure', () =
   let downloads: string;
   let opened: string;
   const path = pathWithout(['zenity', 'kdialog']);
-
-  async function screenshot(name: string) {
-    if (!screensDir) return;
-    mkdirSync(screensDir, { recursive: true });
-    await page.screenshot({ path: join(screensDir, `${name}.png`) });
-  }
-
-  async function switchLanguage(name: 'English' | '简体中文') {
-    await page.locator('[data-testid=title-bar] button[aria-haspopup=menu]').click();
-    await page.getByRole('menuitemradio', { name }).click();
-  }
 
   const cell = (id: string) => page.locator(`[data-cell-id="${id}"]`);
   const toast = () => page.locator('li[data-variant]');
@@ -54,17 +42,13 @@ describe('pickers on a desktop without a file chooser, and a saved figure', () =
         TAVREL_SERVICE_WORKFLOWS_DIR: workflowLibraryWith(['element-showcase']),
         XDG_DOWNLOAD_DIR: downloads,
         TAVREL_OPEN_COMMAND: opener,
-        ...(process.env.TAVREL_E2E_HEADED === '1' ? { TAVREL_HEADLESS: '0' } : {}),
       },
     });
     page = await app.page();
     const serviceUrl = await page.evaluate(() => window.shellBridge.settings.serviceUrl);
     const { phone, password } = await registerAccount(serviceUrl, { displayName: 'Pick Tester' });
-    await switchLanguage('English');
-    await page.locator('#login-phone').pressSequentially(phone);
-    await page.locator('#login-password').pressSequentially(password);
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await page.locator('[data-testid=user-menu]').waitFor();
+    await switchLanguage(page, 'English');
+    await signInWithForm(page, { phone, password });
     await page.locator('[data-testid=runtime-status-overlay]').waitFor({ state: 'detached', timeout: 60_000 });
     await page.locator('[data-testid=category-card]', { hasText: 'Statistics' }).click();
     await page.locator('[data-testid=workflow-card]', { hasText: 'Measurement review' }).click();
@@ -87,14 +71,14 @@ describe('pickers on a desktop without a file chooser, and a saved figure', () =
     expect(await toast().innerText()).toContain('Install zenity (or kdialog)');
     expect(await toast().getAttribute('data-variant')).toBe('danger');
     expect(await cell('source').getByRole('button', { name: 'Select an input folder' }).count()).toBe(1);
-    await screenshot('no-chooser-notice-en');
+    await screenshot(page, 'no-chooser-notice-en');
 
-    await switchLanguage('简体中文');
+    await switchLanguage(page, '简体中文');
     await cell('source').getByRole('button', { name: '选择输入文件夹' }).click();
     await toast().getByText('未安装文件选择窗口').waitFor();
     expect(await toast().innerText()).toContain('请先安装 zenity（或 kdialog）');
-    await screenshot('no-chooser-notice-zh-CN');
-    await switchLanguage('English');
+    await screenshot(page, 'no-chooser-notice-zh-CN');
+    await switchLanguage(page, 'English');
   });
 
   it('saves the figure where the download folder is, names the file it wrote and shows it in its folder', async () => {
@@ -110,7 +94,7 @@ describe('pickers on a desktop without a file chooser, and a saved figure', () =
     // Clear of the status bar and of the user's name in it.
     expect(await apart(toast(), page.locator('[data-testid=status-bar]'))).toBe(true);
     expect(await apart(toast(), page.locator('[data-testid=user-menu]'))).toBe(true);
-    await screenshot('figure-saved-notice-en');
+    await screenshot(page, 'figure-saved-notice-en');
 
     await toast().getByRole('button', { name: 'Show in folder' }).click();
     await waitFor('the opener to be asked', () => (existsSync(opened) ? readFileSync(opened, 'utf8') : undefined));

@@ -7,7 +7,6 @@ import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RuntimeStatus } from '../app/src/common/runtime-status.js';
 import { outputCustomTags } from '../app/src/renderer/outputs/html/custom-tags.js';
 import { hostileCorpus } from '../app/src/renderer/test-support/hostile-corpus.js';
 import { hostileTraces } from '../app/src/renderer/test-support/hostile-traces.js';
@@ -16,6 +15,7 @@ import { executionSnapshot, flushPageLog } from './support/execution-handle.js';
 import { gatewayRows, installIdOf } from './support/gateway.js';
 import { hostileWorkflowKey, workflowsWithHostileContent } from './support/hostile-workflow.js';
 import { bodies, rows } from './support/log-db.js';
+import { readyRuntimeInfo, signInWithForm } from './support/page-actions.js';
 import { notebookProcesses } from './support/process-list.js';
 import { registerAccount, startService, type Account, type StandInService } from './support/stand-in-service.js';
 
@@ -39,27 +39,13 @@ beforeAll(async () => {
   await page.evaluate(() => localStorage.setItem('tavrel:locale', 'en'));
   await page.reload();
   // Signed in through the form, so that the password passes through the page like a user's.
-  await page.locator('#login-phone').pressSequentially(account.phone);
-  await page.locator('#login-password').fill(account.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.locator('[data-testid=user-menu]').waitFor();
+  await signInWithForm(page, account);
 });
 
 afterAll(async () => {
   await app?.close();
   await service?.stop();
 });
-
-async function runtimeInfo() {
-  return waitFor(
-    'a ready runtime',
-    async () => {
-      const status: RuntimeStatus = await page.evaluate(() => window.shellBridge.getMarimoRuntimeStatus());
-      return status.phase === 'ready' ? status.info : undefined;
-    },
-    30_000,
-  );
-}
 
 describe('hostile kernel output in the window', () => {
   beforeAll(async () => {
@@ -159,7 +145,7 @@ describe('what the window may reach', () => {
   // The relaxation covers the service and the running notebook server and nothing else: a third
   // origin's answer stays unreadable to the page.
   it('reads the service and the notebook server, and not a third origin', async () => {
-    const info = await runtimeInfo();
+    const info = await readyRuntimeInfo(page);
     const read = (url: string) =>
       page.evaluate(async (target) => {
         try {
@@ -202,7 +188,7 @@ describe('secrets', () => {
   // Password, tokens of both kinds, tickets and the SMS code of the sign-up, the notebook token:
   // none in logs.db, in a process listing, in a crash file or at the gateway after the last upload.
   it('leaves no token, password, code or ticket in logs.db, ps, crash files or uploaded rows', async () => {
-    const info = await runtimeInfo();
+    const info = await readyRuntimeInfo(page);
     const stored = await page.evaluate(() => [localStorage.getItem('tavrel:auth:access_token'), localStorage.getItem('tavrel:auth:refresh_token')]);
     const secrets = [account.password, info.token, ...account.secrets, ...stored.filter((s): s is string => typeof s === 'string')];
     expect(secrets.length).toBeGreaterThanOrEqual(9);

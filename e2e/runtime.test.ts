@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RuntimeStatus } from '../app/src/common/runtime-status.js';
 import { launchApp, runtimeUnderTest, waitFor, type RunningApp } from './support/app-harness.js';
+import { readyRuntimeInfo } from './support/page-actions.js';
 import { bodies, rows } from './support/log-db.js';
 import {
   descendantsOf,
@@ -61,23 +62,11 @@ async function openKernel(app: RunningApp, info: { port: number; token: string; 
   return waitFor('a kernel process', () => runtimeProcesses(info.port).kernels[0]);
 }
 
-async function readyStatus(app: RunningApp) {
-  const page = await app.page();
-  return waitFor(
-    'the runtime to be ready',
-    async () => {
-      const status: RuntimeStatus = await page.evaluate(() => window.shellBridge.getMarimoRuntimeStatus());
-      return status.phase === 'ready' ? status.info : undefined;
-    },
-    30_000,
-  );
-}
-
 describe(`the notebook runtime under the shell (${runtimeUnderTest})`, () => {
   it('starts on loopback behind its token, and a killed kernel fails the status once', async () => {
     app = await launchApp();
     const dir = app.userDataDir;
-    const info = await readyStatus(app);
+    const info = await readyRuntimeInfo(await app.page());
     const stored = await waitFor('the ready line in logs.db', () => {
       const all = bodies(dir);
       return all.includes(`marimo server ready port=${info.port}`) ? all : undefined;
@@ -113,7 +102,7 @@ describe(`the notebook runtime under the shell (${runtimeUnderTest})`, () => {
 
   it('restarts from the page through stopped and starting to ready on a new port', async () => {
     app = await launchApp();
-    const first = await readyStatus(app);
+    const first = await readyRuntimeInfo(await app.page());
     const page = await app.page();
     const phases = await page.evaluate(async () => {
       const seen: RuntimeStatus[] = [];
@@ -135,7 +124,7 @@ describe(`the notebook runtime under the shell (${runtimeUnderTest})`, () => {
   it('leaves no server or kernel behind after SIGTERM to the shell', async () => {
     app = await launchApp();
     const dir = app.userDataDir;
-    const info = await readyStatus(app);
+    const info = await readyRuntimeInfo(await app.page());
     const kernel = await openKernel(app, info, 'e2e-sigterm-session');
     const { server } = runtimeProcesses(info.port);
     const tree = [server, ...descendantsOf(server.pid)];
@@ -151,7 +140,7 @@ describe(`the notebook runtime under the shell (${runtimeUnderTest})`, () => {
 
   it('leaves no server or kernel once the shell is killed with SIGKILL', async () => {
     app = await launchApp();
-    const info = await readyStatus(app);
+    const info = await readyRuntimeInfo(await app.page());
     const kernel = await openKernel(app, info, 'e2e-sigkill-session');
     const { server } = runtimeProcesses(info.port);
     const tree = [server, ...descendantsOf(server.pid)];

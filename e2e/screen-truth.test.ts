@@ -1,14 +1,15 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, tempDir, waitFor, type RunningApp } from './support/app-harness.js';
+import { launchApp, waitFor, type RunningApp } from './support/app-harness.js';
 import { recordValueRequests, type KernelValueRequest } from './support/element-harness.js';
+import { flushPageLog } from './support/execution-handle.js';
 import { rows } from './support/log-db.js';
+import { expectText, openWorkflow, screenshot, signInWithForm, switchLanguage } from './support/page-actions.js';
+import { pickedFolderWithBadReading } from './support/picked-folder.js';
 import { registerAccount, type Account } from './support/stand-in-service.js';
 import { workflowLibraryWith } from './support/workflow-library.js';
-
-const screensDir = process.env.TAVREL_E2E_SCREENS_DIR;
 
 describe('what the window shows is what the kernel holds', () => {
   let app: RunningApp;
@@ -27,44 +28,15 @@ describe('what the window shows is what the kernel holds', () => {
   /** The shown choices of a cell's dropdowns, in order. */
   const choices = (cell: Locator) => cell.locator('button[aria-haspopup=dialog]').allInnerTexts();
 
-  async function screenshot(name: string) {
-    if (!screensDir) return;
-    mkdirSync(screensDir, { recursive: true });
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: join(screensDir, `${name}.png`) });
-  }
-
-  async function switchLanguage(name: 'English' | '简体中文') {
-    await page.locator('[data-testid=title-bar] button[aria-haspopup=menu]').click();
-    await page.getByRole('menuitemradio', { name }).click();
-  }
-
-  async function expectText(locator: Locator, text: string | RegExp) {
-    await expect.poll(() => locator.innerText(), { timeout: 20_000 }).toMatch(text);
-  }
-
   /** A cell's text with markdown emphasis left out, rendered or not. */
   async function expectPlainText(locator: Locator, text: RegExp) {
     await expect.poll(async () => (await locator.innerText()).replaceAll('*', ''), { timeout: 20_000 }).toMatch(text);
-  }
-
-  async function signIn(account: Account) {
-    await page.locator('#login-phone').pressSequentially(account.phone);
-    await page.locator('#login-password').fill(account.password);
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await page.locator('[data-testid=user-menu]').waitFor();
   }
 
   async function signOut() {
     await page.locator('[data-testid=user-menu]').click();
     await page.getByRole('menuitem', { name: 'Sign out' }).click();
     await page.locator('#login-phone').waitFor();
-  }
-
-  async function openWorkflow(category: string, workflow: string) {
-    await page.locator('[data-testid=category-card]', { hasText: category }).click();
-    await page.locator('[data-testid=workflow-card]', { hasText: workflow }).click();
-    await cellList().waitFor();
   }
 
   async function backToGallery() {
@@ -117,18 +89,12 @@ describe('what the window shows is what the kernel holds', () => {
   }
 
   beforeAll(async () => {
-    const data = tempDir('tavrel-truth-data-');
-    const inputFolder = join(data, 'run-11');
-    mkdirSync(inputFolder);
-    writeFileSync(join(inputFolder, 'probe.csv'), 'wavelength,intensity\n532,0.82\n633,n/a\n');
-    const dialogScript = join(data, 'dialog-answers.json');
-    writeFileSync(dialogScript, JSON.stringify([{ canceled: false, filePaths: [inputFolder] }]));
+    const { dialogScript } = pickedFolderWithBadReading('run-11');
     app = await launchApp({
       env: {
         // Fields that commit late, a step that fails with a traceback, and every kind of element.
         TAVREL_SERVICE_WORKFLOWS_DIR: workflowLibraryWith(['pending-edits', 'series-import', 'element-showcase']),
         TAVREL_DIALOG_SCRIPT: dialogScript,
-        ...(process.env.TAVREL_E2E_HEADED === '1' ? { TAVREL_HEADLESS: '0' } : {}),
       },
     });
     page = await app.page();
@@ -136,8 +102,8 @@ describe('what the window shows is what the kernel holds', () => {
     const serviceUrl = await page.evaluate(() => window.shellBridge.settings.serviceUrl);
     first = await registerAccount(serviceUrl, { displayName: 'First Scientist' });
     second = await registerAccount(serviceUrl, { displayName: 'Second Scientist' });
-    await switchLanguage('English');
-    await signIn(first);
+    await switchLanguage(page, 'English');
+    await signInWithForm(page, first);
     await page.locator('[data-testid=runtime-status-overlay]').waitFor({ state: 'detached', timeout: 60_000 });
   }, 90_000);
 
@@ -159,11 +125,11 @@ describe('what the window shows is what the kernel holds', () => {
     }
     const back = page.locator('[data-testid=workflow-gallery]').getByRole('button', { name: /^(Back|返回)$/ });
     if (await back.isVisible()) await back.click();
-    await switchLanguage('English');
+    await switchLanguage(page, 'English');
   });
 
   it('keeps top-level and nested controls at the values the kernel computes with through two language switches', async () => {
-    await openWorkflow('Conversion', 'Unit conversion');
+    await openWorkflow(page, 'Conversion', 'Unit conversion');
     const [quantity, amount, units, convert, result] = [1, 2, 3, 4, 5].map((index) => cells().nth(index));
     await expectText(result!, /Press Convert to see the result/);
     await choose(quantity!, 0, 'Pa · kPa · bar · atm · mmHg');
@@ -178,7 +144,7 @@ describe('what the window shows is what the kernel holds', () => {
       ['简体中文', '压强：760 mmHg = 1 atm'],
       ['English', 'Pressure: 760 mmHg = 1 atm'],
     ] as const) {
-      await switchLanguage(language);
+      await switchLanguage(page, language);
       await expectText(result!, shown);
       expect(await choices(quantity!)).toEqual(['Pa · kPa · bar · atm · mmHg']);
       expect(await choices(units!)).toEqual(['mmHg', 'atm']);
@@ -189,7 +155,7 @@ describe('what the window shows is what the kernel holds', () => {
     await expectText(result!, 'Pressure: 760 mmHg = 1.01325 bar');
     await backToGallery();
 
-    await openWorkflow('Statistics', 'Measurement review');
+    await openWorkflow(page, 'Statistics', 'Measurement review');
     await expect.poll(() => cells().count()).toBe(16);
     const [method, limits, summary] = [6, 10, 13].map((index) => cells().nth(index));
     await choose(method!, 0, 'median');
@@ -199,7 +165,7 @@ describe('what the window shows is what the kernel holds', () => {
       ['简体中文', /方法：median[\s\S]*限值：3 – 10/],
       ['English', /Method: median[\s\S]*Limits: 3 – 10/],
     ] as const) {
-      await switchLanguage(language);
+      await switchLanguage(page, language);
       await expectPlainText(summary!, shown);
       expect(await choices(method!)).toEqual(['median']);
       expect(await limits!.getByRole('textbox').nth(0).inputValue()).toBe('3');
@@ -211,7 +177,7 @@ describe('what the window shows is what the kernel holds', () => {
   });
 
   it('drops every pending edit on a reset: the fields show their initial values and nothing more is sent', async () => {
-    await openWorkflow('Statistics', 'Pending edits');
+    await openWorkflow(page, 'Statistics', 'Pending edits');
     const [count, tag, remark, echo] = [1, 2, 3, 4].map((index) => cells().nth(index));
     const field = (cell: Locator) => cell.getByRole('textbox');
     await expectText(echo!, 'count=5 tag=alpha remark=initial');
@@ -235,7 +201,7 @@ describe('what the window shows is what the kernel holds', () => {
   });
 
   it('shows a stopped step and its dependents as stopped, not as an error, in both languages', async () => {
-    await openWorkflow('Test harness', 'Acquisition simulator');
+    await openWorkflow(page, 'Test harness', 'Acquisition simulator');
     await expectText(counter(), 'All complete');
     const acquire = cells().nth(1);
     const [hold, afterHold] = [8, 9].map((index) => cells().nth(index));
@@ -264,19 +230,19 @@ describe('what the window shows is what the kernel holds', () => {
     expect(await afterHold!.innerText()).not.toMatch(/Continued after/);
     expect(await errorPanels().count()).toBe(0);
     await afterHold!.scrollIntoViewIfNeeded();
-    await screenshot('stopped-en');
-    await switchLanguage('简体中文');
+    await screenshot(page, 'stopped-en');
+    await switchLanguage(page, '简体中文');
     await expectText(hold!, /已停止，重新运行即可继续。/);
     await expectText(toolbarStatus(), '已中断');
-    await screenshot('stopped-zh-CN');
-    await switchLanguage('English');
+    await screenshot(page, 'stopped-zh-CN');
+    await switchLanguage(page, 'English');
     await toolbarButton('Return to initial state').click();
     await expectText(counter(), 'All complete');
     await backToGallery();
   });
 
   it('keeps the way back offered when a stop does not take effect and the kernel runs on', async () => {
-    await openWorkflow('Test harness', 'Acquisition simulator');
+    await openWorkflow(page, 'Test harness', 'Acquisition simulator');
     await expectText(counter(), 'All complete');
     const [seconds, ignoreStop, hold, afterHold] = [6, 7, 8, 9].map((index) => cells().nth(index));
     await ignoreStop!.getByRole('checkbox').click();
@@ -286,7 +252,7 @@ describe('what the window shows is what the kernel holds', () => {
     const notice = page.locator('[data-variant=danger]', { hasText: 'Execution did not stop normally' });
     await expectText(notice, /The analysis environment did not stop/);
     await expectText(toolbarStatus(), 'Interrupted');
-    await screenshot('stalled-en');
+    await screenshot(page, 'stalled-en');
     // The wait ends on its own and the kernel runs what was waiting: running again, and the way
     // back is still offered, because what ran is not what the user asked for.
     await expectText(afterHold!, /Continued after a wait of 14 s\./);
@@ -299,7 +265,7 @@ describe('what the window shows is what the kernel holds', () => {
   });
 
   it('leads an error panel with the workflow\'s own message, the traceback as text behind the details', async () => {
-    await openWorkflow('Statistics', 'Descriptive statistics');
+    await openWorkflow(page, 'Statistics', 'Descriptive statistics');
     const values = page.getByRole('textbox', { name: 'Values, separated by spaces, semicolons or a comma and a space' });
     await values.fill('1, abc');
     await values.press('Tab');
@@ -312,17 +278,17 @@ describe('what the window shows is what the kernel holds', () => {
     await expectText(details, /Traceback \(most recent call last\)[\s\S]*ValueError: "abc" is not a number\./);
     expect(await details.innerText()).not.toMatch(/<span|&quot;/);
     await panel.scrollIntoViewIfNeeded();
-    await screenshot('error-panel-en');
-    await switchLanguage('简体中文');
+    await screenshot(page, 'error-panel-en');
+    await switchLanguage(page, '简体中文');
     await expectText(panel.locator('[data-error-headline]'), 'ValueError: “abc”不是数字。');
     await expectText(toolbarStatus(), '运行出错');
-    await screenshot('error-panel-zh-CN');
-    await switchLanguage('English');
+    await screenshot(page, 'error-panel-zh-CN');
+    await switchLanguage(page, 'English');
     await backToGallery();
   });
 
   it('sends a failing step\'s traceback, as text, with its failure report and its log line', async () => {
-    await openWorkflow('Statistics', 'Series import');
+    await openWorkflow(page, 'Statistics', 'Series import');
     await page.getByRole('button', { name: 'Select an input folder' }).click();
     await expectText(counter(), 'Error: step 3');
     const panel = errorPanels().first();
@@ -337,7 +303,7 @@ describe('what the window shows is what the kernel holds', () => {
     expect(record.metadata.error_summary).toMatch(/Traceback \(most recent call last\):.*line \d+.*float\(_line/);
     expect(record.metadata.error_summary).not.toMatch(/<span|&#x27;|&quot;/);
     // The log line of the failure carries the traceback as text too.
-    await page.evaluate(() => (globalThis as unknown as { tavrelPage: { logger: { flush(): Promise<void> } } }).tavrelPage.logger.flush());
+    await flushPageLog(page);
     const logged = await waitFor('the logged exception', () =>
       rows(app.userDataDir).find((row) => row.body.startsWith('marimo exception:') && row.body.includes('float(_line')),
     );
@@ -348,18 +314,18 @@ describe('what the window shows is what the kernel holds', () => {
   });
 
   it('ends the first account\'s work at sign-out: the next account finds nothing of it', async () => {
-    await openWorkflow('Test harness', 'Acquisition simulator');
+    await openWorkflow(page, 'Test harness', 'Acquisition simulator');
     await expectText(counter(), 'All complete');
     await holdInstrument();
     await expectText(toolbarStatus(), 'Running');
     await signOut();
-    await signIn(second);
+    await signInWithForm(page, second);
     await page.getByRole('heading', { name: 'Select a workflow' }).waitFor();
     expect(await cellList().count()).toBe(0);
     // Nothing runs and no cell of the first account defines anything in the kernel.
     expect(await kernelGlobals(['readings', 'hold_seconds', 'ignore_stop', 'held_seconds', 'STEPS'])).toEqual([]);
 
-    await openWorkflow('Test harness', 'Acquisition simulator');
+    await openWorkflow(page, 'Test harness', 'Acquisition simulator');
     await expectText(counter(), 'All complete');
     expect(await cells().nth(6).getByRole('textbox').inputValue()).toBe('0');
     await expectText(cells().nth(8), /The instrument was busy for 0 s\./);

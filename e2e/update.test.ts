@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freePort, launchApp, tempDir, waitFor, type RunningApp } from './support/app-harness.js';
@@ -75,8 +75,7 @@ describe('application update in the window', () => {
     // The next start offers it again, in Chinese.
     const { userDataDir } = app;
     await app.close();
-    // The old port file would point the harness at the browser that just closed.
-    rmSync(join(userDataDir, 'chromium-profile', 'DevToolsActivePort'), { force: true });
+    // launchApp drops the old port file, which would point at the browser that just closed.
     app = await launchApp({ userDataDir, env: { TAVREL_SERVICE_RELEASES_DIR: releases } });
     const again = await app.page();
     await again.evaluate(() => localStorage.setItem('tavrel:locale', 'zh-CN'));

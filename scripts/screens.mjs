@@ -2,17 +2,18 @@
 // own X display (TAVREL_SCREENS_DISPLAY, :109 unless set) and openbox, runs the app as `npm start` does, drives it over DevTools,
 // and writes the pictures and the measured window geometry to .tavrel-dev/screens/.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { waitFor, freePort } from './script-support.mjs';
+import { waitFor } from './script-support.mjs';
+import { appPageIn, appProfileDir, devToolsPort, launchEnvironment } from './app-launch.mjs';
+import { solveCaptcha } from './captcha-popup.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const display = process.env.TAVREL_SCREENS_DISPLAY || ':109';
 const out = join(root, '.tavrel-dev', 'screens');
 const userData = join(root, '.tavrel-dev', 'screens-profile');
-const pageOrigin = 'https://app.tavrel.internal';
 const started = [];
 
 function start(command, args, env = {}) {
@@ -62,14 +63,7 @@ async function register(page, serviceUrl) {
   await page.getByRole('button', { name: 'Create one' }).click();
   await page.locator('#phone-verification-phone').pressSequentially(phone);
   await page.getByRole('button', { name: 'Send code' }).click();
-  const popup = page.locator('[data-tavrel-captcha-popup]');
-  await popup.waitFor();
-  const prompt = await waitFor('the captcha characters', async () => {
-    const text = (await popup.locator('[data-role=prompt]').textContent()) ?? '';
-    return text.length === 4 ? text : undefined;
-  });
-  await popup.locator('[data-role=answer]').fill(prompt);
-  await popup.locator('[data-role=verify]').click();
+  await solveCaptcha(page);
   const code = await waitFor('the code in the SMS inbox', async () => {
     const response = await fetch(`${serviceUrl}dev/sms-inbox?phone=${phone}`);
     const { messages } = await response.json();
@@ -96,19 +90,13 @@ async function main() {
   await new Promise((resolve) => setTimeout(resolve, 500));
 
   const app = start(process.execPath, [join(root, 'scripts', 'start.mjs')], {
-    TAVREL_USER_DATA_DIR: userData,
-    TAVREL_REMOTE_DEBUGGING_PORT: '0',
-    TAVREL_DEV_SERVICE_PORT: String(await freePort()),
+    ...(await launchEnvironment(userData)),
     TAVREL_SERVICE_SMS_COOLDOWN_MS: '0',
-    TAVREL_OPEN_COMMAND: 'true',
   });
-  const portFile = join(userData, 'chromium-profile', 'DevToolsActivePort');
-  const port = await waitFor('the DevTools port', () => existsSync(portFile) && readFileSync(portFile, 'utf8').split('\n')[0], 60_000);
+  const port = await waitFor('the DevTools port', () => devToolsPort(appProfileDir(userData)), 60_000);
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
-    const page = await waitFor('the app page', () =>
-      browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(pageOrigin)),
-    );
+    const page = await waitFor('the app page', () => appPageIn(browser));
     await page.getByRole('heading').first().waitFor();
     await waitFor('the maximized window', async () => (await windowBounds(page)).bounds.windowState === 'maximized', 10_000);
     const first = await windowBounds(page);

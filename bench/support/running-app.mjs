@@ -3,15 +3,15 @@
 // measure what the app does end to end. Needs `npm run build` and Chromium at /usr/bin/chromium
 // (or TAVREL_CHROMIUM_PATH).
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { freePort, waitFor } from '../../scripts/script-support.mjs';
+import { appPageIn, appProfileDir, devToolsPort, launchEnvironment } from '../../scripts/app-launch.mjs';
+import { waitFor } from '../../scripts/script-support.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-export const pageOrigin = 'https://app.tavrel.internal';
 const captchaId = '0123456789abcdef0123456789abcdef';
 
 async function post(url, body) {
@@ -44,11 +44,8 @@ export async function startSignedInApp({ initScript, env = {} } = {}) {
     cwd: root,
     env: {
       ...process.env,
-      TAVREL_USER_DATA_DIR: userDataDir,
+      ...(await launchEnvironment(userDataDir)),
       TAVREL_HEADLESS: '1',
-      TAVREL_REMOTE_DEBUGGING_PORT: '0',
-      TAVREL_DEV_SERVICE_PORT: String(await freePort()),
-      TAVREL_OPEN_COMMAND: 'true',
       ...env,
     },
     stdio: ['ignore', 'ignore', 'ignore'],
@@ -57,12 +54,9 @@ export async function startSignedInApp({ initScript, env = {} } = {}) {
   const exited = new Promise((resolve) => app.once('exit', resolve));
   const running = { app, exited, userDataDir, browser: undefined, page: undefined };
   try {
-    const portFile = join(userDataDir, 'chromium-profile', 'DevToolsActivePort');
-    const port = await waitFor('the DevTools port', () => (existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0] : undefined));
+    const port = await waitFor('the DevTools port', () => devToolsPort(appProfileDir(userDataDir)));
     running.browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    const page = await waitFor('the app page', () =>
-      running.browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(pageOrigin)),
-    );
+    const page = await waitFor('the app page', () => appPageIn(running.browser));
     running.page = page;
     await page.waitForFunction(() => 'shellBridge' in globalThis);
     const serviceUrl = await page.evaluate(() => window.shellBridge.settings.serviceUrl);

@@ -1,18 +1,18 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll } from 'vitest';
 import { waitFor } from '../../app/src/common/test-support/wait-for.js';
+import { appPageIn, appProfileDir, devToolsPort, devToolsPortFile, launchEnvironment, pageOrigin } from '../../scripts/app-launch.mjs';
 import { runtimeKind } from '../../scripts/launch-env.mjs';
+import { freePort } from '../../scripts/script-support.mjs';
 
-export { waitFor };
+export { freePort, pageOrigin, waitFor };
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
-export const pageOrigin = 'https://app.tavrel.internal';
 /** The runtime this run's apps start (the test project sets TAVREL_MARIMO_SITE for stock marimo). */
 export const runtimeUnderTest = runtimeKind();
 
@@ -29,17 +29,6 @@ afterAll(() => {
   // A browser process that has just been stopped may still be closing files in its profile.
   for (const dir of tempDirs.splice(0)) rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
 });
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
-    });
-  });
-}
 
 
 export interface RunningApp {
@@ -63,21 +52,19 @@ export interface LaunchOptions {
 
 /**
  * Starts the app as `npm start` does (stand-in service, shell, and the runtime that
- * scripts/launch-env.mjs picks from TAVREL_MARIMO_SITE), headless.
+ * scripts/launch-env.mjs picks from TAVREL_MARIMO_SITE), headless unless TAVREL_E2E_HEADED=1.
  */
 export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp> {
   const userDataDir = options.userDataDir ?? tempDir('tavrel-e2e-');
   // A browser killed in an earlier run leaves its port file behind; this run's browser writes its own.
-  rmSync(join(userDataDir, 'chromium-profile', 'DevToolsActivePort'), { force: true });
+  rmSync(devToolsPortFile(appProfileDir(userDataDir)), { force: true });
   const child = spawn(process.execPath, [join(repoRoot, 'scripts', 'start.mjs')], {
     cwd: repoRoot,
     env: {
       ...process.env,
-      TAVREL_USER_DATA_DIR: userDataDir,
-      TAVREL_HEADLESS: '1',
-      TAVREL_REMOTE_DEBUGGING_PORT: '0',
-      TAVREL_DEV_SERVICE_PORT: String(await freePort()),
-      TAVREL_OPEN_COMMAND: 'true',
+      ...(await launchEnvironment(userDataDir)),
+      // Headed where a run asks for it, on the display in DISPLAY.
+      TAVREL_HEADLESS: process.env.TAVREL_E2E_HEADED === '1' ? '0' : '1',
       TAVREL_PAGE_DEBUG: '1',
       ...options.env,
     },
@@ -93,18 +80,12 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
 
   async function page(): Promise<Page> {
     if (!browser) {
-      const portFile = join(userDataDir, 'chromium-profile', 'DevToolsActivePort');
-      // The browser writes the file in steps: it is read once its first line is a whole port number.
-      const port = await waitFor('the DevTools port', () => {
-        const line = existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0] : '';
-        return /^\d+$/.test(line) ? line : undefined;
-      });
+      const port = await waitFor('the DevTools port', () => devToolsPort(appProfileDir(userDataDir)));
       browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     }
     const connected = browser;
     return waitFor('the app page', async () => {
-      const pages = connected.contexts().flatMap((c) => c.pages());
-      const found = pages.find((p) => p.url().startsWith(pageOrigin));
+      const found = appPageIn(connected);
       if (!found) return undefined;
       await found.waitForFunction(() => 'shellBridge' in globalThis);
       return found;

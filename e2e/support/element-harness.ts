@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page, Request } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
+import { expect } from 'vitest';
 import { repoRoot, waitFor } from './app-harness.js';
 
 // Every kind of element in one workflow; the elements' own tests, not a catalog entry.
@@ -23,6 +24,35 @@ export function sampleWorkflow(locale: 'en' | 'zh-CN') {
   });
   const titles = Object.fromEntries(manifest.cells.map(({ id, title }) => [id, texts[title] ?? id]));
   return { cells, titles };
+}
+
+/** The showcase's cells that hold a plugin, each with the plugin's tag. */
+export const showcasePlugins = [
+  ['source', 'dravix-input-source'],
+  ['calibration', 'marimo-file'],
+  ['report-folder', 'dravix-filepath'],
+  ['sample', 'dravix-preset-text'],
+  ['operator', 'marimo-text'],
+  ['method', 'marimo-dropdown'],
+  ['channels', 'marimo-multiselect'],
+  ['threshold', 'marimo-number'],
+  ['outliers', 'marimo-checkbox'],
+  ['limits', 'marimo-dict'],
+  ['note', 'marimo-form'],
+  ['review', 'marimo-button'],
+  ['curves', 'marimo-plotly'],
+  ['figure', 'dravix-matplotlib-figure'],
+] as const;
+
+/** Waits until every showcase plugin shows in its cell, none with a plugin error, and the curves are drawn. */
+export async function expectShowcaseDrawn(cellOf: (cellId: string) => Locator): Promise<void> {
+  for (const [cell, tag] of showcasePlugins) {
+    const element = cellOf(cell).locator(tag).first();
+    await element.waitFor();
+    const drawn = await element.evaluate((e) => e.shadowRoot?.textContent ?? '');
+    expect(drawn, `${tag} draws`).not.toContain('Plugin Error:');
+  }
+  await cellOf('curves').locator('.main-svg').first().waitFor();
 }
 
 export interface KernelValueRequest {

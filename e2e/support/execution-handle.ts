@@ -1,14 +1,6 @@
 import type { Page } from 'playwright-core';
+import type { ExecutionSnapshot } from '../../app/src/renderer/exec/marimo/execution-debug-handle.js';
 import { waitFor } from './app-harness.js';
-
-/** The page's execution store as its debug handle gives it. */
-export interface ExecutionSnapshot {
-  status: string;
-  cells: { id: string; status: string }[];
-  outputs: { cellId: string; channel: string; mimetype: string; data: unknown; cut: boolean }[];
-  skipped: Record<string, string>;
-  notices: { variant: string; title: string }[];
-}
 
 interface DebugWindow {
   tavrelPage: {

@@ -1,8 +1,8 @@
-import { cpSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CellOutput } from '../../app/src/renderer/states/index.js';
 import { hostileCorpus, hostileResources } from '../../app/src/renderer/test-support/hostile-corpus.js';
-import { repoRoot, tempDir } from './app-harness.js';
+import { workflowLibraryWith } from './workflow-library.js';
 
 export const hostileWorkflowKey = 'hostile-content';
 
@@ -42,8 +42,7 @@ export interface FixtureWorkflow {
 
 /** The service's sample workflows plus the given ones, in a folder of the test's own. */
 export function workflowsWith(...workflows: FixtureWorkflow[]): string {
-  const dir = tempDir('tavrel-e2e-workflows-');
-  cpSync(join(repoRoot, 'service', 'workflows'), dir, { recursive: true });
+  const dir = workflowLibraryWith([]);
   for (const workflow of workflows) writeWorkflow(join(dir, workflow.key), workflow);
   return dir;
 }
