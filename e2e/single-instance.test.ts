@@ -20,7 +20,10 @@ beforeAll(async () => {
   server.stdio[3]?.on('data', (chunk: Buffer) => (announced += chunk.toString()));
   const number = await waitFor('the X display', () => (/^\d+\n/.test(announced) ? announced.trim() : undefined));
   display = `:${number}`;
-  desktop.push(spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' }));
+  // Without a window manager the browser's minimize does nothing: the test waits until openbox runs.
+  const wmReady = join(tempDir('tavrel-single-wm-'), 'ready');
+  desktop.push(spawn('openbox', ['--startup', `touch ${wmReady}`], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' }));
+  await waitFor('the window manager', () => existsSync(wmReady) || undefined);
 });
 
 afterAll(async () => {
