@@ -117,9 +117,12 @@ describe('clear the kernel', () => {
 });
 
 describe('interrupt', () => {
-  it('goes back to running with a danger notice when the kernel refuses the interrupt', async () => {
+  it.each<[string, () => void]>([
+    ['the kernel refuses the interrupt', () => (h.kernel.answers.interruptKernel = false)],
+    ['the interrupt request throws', () => (h.kernel.interruptKernel = () => Promise.reject(new TypeError('Failed to fetch')))],
+  ])('goes back to running with a danger notice when %s', async (_name, arrange) => {
     h.store.set(globalStatusAtomImpl, 'running');
-    h.kernel.answers.interruptKernel = false;
+    arrange();
     await h.store.set(h.control.interruptExecutionAtom);
     expect(h.store.get(globalStatusAtomImpl)).toBe('running');
     expect(h.notices.map((n) => [n.variant, n.title])).toEqual([['danger', { key: 'cell:execution.interruptFailed.title' }]]);
@@ -138,14 +141,20 @@ describe('interrupt', () => {
     expect(h.probes()).toEqual(['initiated', 'http-ok', 'timeout-fallback']);
   });
 
-  it('leaves a confirmed interrupt alone when the fallback time comes', async () => {
+  it.each<[string, () => void]>([
+    ['the kernel confirmed the interrupt', () => h.receive('interrupted')],
+    ['the run completed while interrupting', () => h.receive('completed-run')],
+    // Only the status says so: the fallback looks at it, not just at its own timer.
+    ['the status moved on without a kernel report', () => h.store.set(globalStatusAtomImpl, 'completed')],
+  ])('leaves the run alone when the fallback time comes after %s', async (_name, settle) => {
     h.store.set(globalStatusAtomImpl, 'running');
     await h.store.set(h.control.interruptExecutionAtom);
-    h.receive('interrupted');
-    h.store.set(globalStatusAtomImpl, 'running');
-    h.store.set(globalStatusAtomImpl, 'interrupting');
+    settle();
+    const settled = h.store.get(globalStatusAtomImpl);
+    expect(settled).not.toBe('interrupting');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(h.stalled).toBe(0);
+    expect(h.store.get(globalStatusAtomImpl)).toBe(settled);
   });
 
   it('interrupts the workflow only while it runs', async () => {

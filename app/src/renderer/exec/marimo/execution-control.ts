@@ -135,7 +135,9 @@ export function createExecutionControl(services: ExecutionControlServices) {
       set(startInterruptingAtom);
       timers.interruptStartedAt = timers.now();
       probe.info('interrupt initiated', { phase: 'initiated', elapsed_ms: '0' });
-      const accepted = await client.interruptKernel();
+      // A request that never got an answer (the client logged why) stops nothing, like a refusal:
+      // the run goes on and the stop button comes back.
+      const accepted = await client.interruptKernel().catch(() => false);
       if (!accepted) {
         set(setGlobalStatusAtom, 'running');
         probe.warn('interrupt request reported failure', { phase: 'http-failed', elapsed_ms: timers.interruptElapsed() });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineElements, elementHtml, mount, recordKernelValues, resetPage, shadowOf, wrapped } from '../../test-support/mount-elements.js';
 import { encodeRuntimeToken } from '../../workflowRuntime/runtime-token.js';
 import { setLocale } from '../../i18n/translation-service.js';
@@ -8,6 +8,7 @@ import { pageStore } from '../../store/page-store.js';
 import { setWorkflowRuntimeResourcesAtom } from '../../workflowRuntime/index.js';
 import { dataFieldName, decodeAttributeValue, decodedAttributes } from './decode-attributes.js';
 import { shallowEqual } from './shallow-equal.js';
+import { textPlugin } from '../plugins/text.js';
 
 beforeAll(() => defineElements());
 afterEach(() => resetPage());
@@ -88,7 +89,19 @@ describe('the plugin element', () => {
     act(() => {
       fireEvent.change(field(text), { target: { value: 'kept' } });
     });
+    const child = document.createElement('span');
+    await act(async () => text.appendChild(child));
+    // Every redraw reads the attributes anew through the plugin's schema.
+    const reads = vi.spyOn(textPlugin.validator, 'safeParse');
+    await act(async () => {
+      text.setAttribute('title', 'hint');
+      text.setAttribute('class', 'wide');
+      child.setAttribute('data-label', '"Child"');
+    });
+    expect(reads).not.toHaveBeenCalled();
     await act(async () => text.setAttribute('data-label', '"New"'));
+    expect(reads).toHaveBeenCalledTimes(1);
+    reads.mockRestore();
     expect(shadowOf(text).textContent).toContain('New');
     expect(field(text).value).toBe('kept');
   });

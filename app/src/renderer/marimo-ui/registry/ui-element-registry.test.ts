@@ -55,10 +55,23 @@ describe('the element registry', () => {
     expect(field(hidden!).value).toBe('checked');
   });
 
-  it('sends nothing when a control sets the value it already has', async () => {
-    const page = await mount(textHtml('t-1', 'same'));
+  it('sends nothing when a control sets the value it already has, as a new list too', async () => {
+    const page = await mount(
+      textHtml('t-1', 'same') +
+        wrapped('d-1', elementHtml('marimo-dropdown', { 'initial-value': ['Beta'], options: ['Alpha', 'Beta'], label: null, 'allow-select-none': false, searchable: false, 'full-width': false })),
+    );
     const kernel = recordKernelValues();
     typeInto(field(page.querySelector('marimo-text')), 'same');
+    const trigger = shadowOf(page.querySelector('marimo-dropdown')).querySelector('button')!;
+    await act(async () => {
+      fireEvent.click(trigger);
+    });
+    const list = document.getElementById(trigger.getAttribute('aria-controls') ?? '');
+    const beta = [...(list?.querySelectorAll('[role=option]') ?? [])].find((option) => option.textContent === 'Beta');
+    // Choosing the option already chosen hands the host a new list with the same contents.
+    act(() => {
+      fireEvent.click(beta!);
+    });
     kernel.stop();
     expect(kernel.values).toEqual([]);
   });
