@@ -59,7 +59,10 @@ describe('application update in the window', () => {
     await done.waitFor({ timeout: 20_000 });
     const percents = await page.evaluate(() => (window as unknown as { percents: string[] }).percents);
     expect(percents[0]).toBe('0.0%');
-    expect(percents.at(-1)).toBe('100.0%');
+    // The last progress and the finished download can reach the page in one frame, so 100.0% need
+    // not be drawn; what is drawn climbs and has one decimal.
+    const numbers = percents.map((text) => /^(\d{1,3}\.\d)%$/.exec(text)?.[1]).map(Number);
+    expect(numbers.every((n, i) => n >= 0 && n <= 100 && (i === 0 || n >= numbers[i - 1]!))).toBe(true);
     const kept = join(app.userDataDir, 'updates', 'tavrel_99.0.0_amd64.deb');
     expect(readFileSync(kept).equals(installer)).toBe(true);
 
