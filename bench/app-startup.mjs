@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { report } from './report.mjs';
+import { median, report } from './report.mjs';
 import { waitFor } from '../scripts/script-support.mjs';
 import { appPageIn, appProfileDir, devToolsPort, launchEnvironment, pageOrigin } from '../scripts/app-launch.mjs';
 
@@ -16,7 +16,6 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const executablePath = process.env.TAVREL_CHROMIUM_PATH || '/usr/bin/chromium';
 const rounds = 5;
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 // A sign-in screen of plain HTML: what the app's first screen is, without the app.
 const staticPage = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Tavrel</title></head>

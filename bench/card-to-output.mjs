@@ -3,7 +3,7 @@
 // whole app (stand-in service, shell, the runtime launch-env.mjs picks, headless Chromium). The difference is
 // what the page adds: the definition fetch, the kernel clear, applying the cells, drawing.
 // Needs `npm run build` and Chromium at /usr/bin/chromium (or TAVREL_CHROMIUM_PATH).
-import { report } from './report.mjs';
+import { median, report } from './report.mjs';
 import { runtimeKind } from '../scripts/launch-env.mjs';
 import { startSignedInApp, stopApp } from './support/running-app.mjs';
 
@@ -12,7 +12,6 @@ const workflowName = 'Descriptive statistics';
 const categoryName = 'Statistics';
 const runs = 7;
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Runs in the page before its code: notes when the run is requested and when outputs arrive. */
 function probes() {

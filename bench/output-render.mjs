@@ -10,7 +10,7 @@ import { readFileSync, existsSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildTestPage } from '../scripts/test-page-build.mjs';
-import { report } from './report.mjs';
+import { median, report } from './report.mjs';
 import { startConsoleStreamSocket } from './support/console-stream-socket.mjs';
 
 const origin = 'https://app.tavrel.internal';
@@ -99,7 +99,6 @@ for (let round = 0; round <= rounds; round++) {
 }
 await browser.close();
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const percentile = (values, p) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
 // Per run its own p50 / p95, then the median over runs.
 const continuousFigure = (kind, figure) => median(continuousRuns[kind].map(figure));

@@ -8,7 +8,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { report } from './report.mjs';
+import { median, report } from './report.mjs';
 import { freePort } from '../scripts/script-support.mjs';
 
 const pageDir = fileURLToPath(new URL('../app/dist/renderer/', import.meta.url));
@@ -152,7 +152,6 @@ async function measureLoads(count, signedIn) {
   return results;
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const all = sizes(Object.keys(manifest).filter((key) => manifest[key].file.endsWith('.js')));
 const results = await measureLoads(loads, true);

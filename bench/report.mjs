@@ -9,6 +9,9 @@ const marker = '@tavrel-bench ';
  *   `value` and `referenceValue` in the same unit; the goal bounds value / referenceValue, or
  *   with `valueAtMost` the value itself, in its unit.
  */
+/** The middle value (the upper middle of an even count). */
+export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 export function report(entry) {
   const { figure, value, unit, reference, referenceValue, goal } = entry;
   if (!Number.isFinite(value) || !Number.isFinite(referenceValue) || referenceValue === 0) {

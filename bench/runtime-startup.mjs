@@ -12,13 +12,12 @@ import { createRootLogger } from '../app/dist/common/log/logger.js';
 import { RuntimeOutputForwarder } from '../app/dist/shell/runtime-host/output-forwarding.js';
 import { RuntimeServerManager } from '../app/dist/shell/runtime-host/runtime-server-manager.js';
 import { StreamRedactor } from '../app/dist/shell/runtime-host/secret-redaction.js';
-import { report } from './report.mjs';
+import { median, report } from './report.mjs';
 import { runtimeEnvironment, runtimeKind } from '../scripts/launch-env.mjs';
 
 const startRuns = 5;
 const pollIntervalMs = 20;
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function healthy(port) {
   try {
